@@ -1,0 +1,37 @@
+import type { AppConfig } from '../../config';
+import type { Router } from '../core/router';
+import type { SnackbarQueue } from '../data/alert';
+import type { AppColors } from '../data/colors';
+import type { I18n } from '../data/i18n';
+import type { AppImages } from '../data/images';
+import type { LocalStore } from '../data/local-store';
+import type { AppTheme } from '../data/theme';
+import type { CloudServices } from './cloud-services';
+import type { BackendClient } from './database';
+import type { DevLog } from './log';
+import type { Platform } from './platform';
+
+/** The look of this run: fixed by the theme and the language read at start-up. */
+export interface Presentation {
+  readonly isDarkMode: boolean;
+  readonly colors: AppColors;
+  readonly theme: AppTheme;
+  readonly images: AppImages;
+}
+
+/**
+ * Everything a controller may touch. Start-up builds it; tests build it with fakes or the sandbox.
+ * Nothing else is global.
+ */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly store: LocalStore;
+  readonly cloud: CloudServices;
+  readonly backend: BackendClient;
+  readonly router: Router;
+  readonly snackbars: SnackbarQueue;
+  readonly i18n: I18n;
+  readonly look: Presentation;
+  readonly log: DevLog;
+  readonly platform: Platform;
+}

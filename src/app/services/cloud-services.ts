@@ -1,0 +1,109 @@
+import type { DocMap, FilterValue } from './cloud-values';
+
+/** One equality filter: the value at a dotted field path equals `value`. */
+export interface EqualityFilter {
+  path: string;
+  value: FilterValue;
+}
+
+export interface QueryOrder {
+  path: string;
+  direction: 'asc' | 'desc';
+}
+
+/** A one-shot query: every filter must hold, plus at most one either-or of two equalities on one field. */
+export interface CloudQuery {
+  collection: string;
+  where: EqualityFilter[];
+  either?: readonly [EqualityFilter, EqualityFilter];
+  orderBy?: QueryOrder;
+}
+
+export interface CloudDocument {
+  id: string;
+  data: DocMap;
+}
+
+/** An error of a cloud service, normalised to the codes callers read. */
+export class CloudError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}
+
+/** The opaque proof of a phone number, made from a verification id and a code (or retrieved by the device). */
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly code: string;
+}
+
+/** The four outcomes of a phone number verification; each may arrive later than the call's return. */
+export interface VerifyPhoneHandlers {
+  verificationCompleted(credential: PhoneCredential): void;
+  verificationFailed(error: CloudError): void;
+  codeSent(verificationId: string, resendToken: number | null): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+export interface PermissionOptions {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export type PushHandler = (message: PushMessage) => void;
+export type Unsubscribe = () => void;
+
+/** The document store, phone sign-in and push messaging, with exactly the operations the app uses. */
+export interface CloudServices {
+  /** Initialises the client with the deployment's configuration; every other call waits for it. */
+  connect(): Promise<void>;
+
+  /** Every matching document, in the requested order (the store's own when none), each with its id. */
+  query(query: CloudQuery): Promise<CloudDocument[]>;
+  /** Changes only the named fields; fails with code "not-found" when the document does not exist. */
+  update(collection: string, id: string, fields: DocMap): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+
+  /** Starts a verification of a number in "+966…" form; the outcome arrives through the handlers. */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    handlers: VerifyPhoneHandlers,
+    timeoutSeconds?: number,
+  ): Promise<void>;
+  phoneCredential(verificationId: string, smsCode: string): PhoneCredential;
+  /** Fails with code "session-expired" or "invalid-verification-code" (or another code). */
+  signInWithCredential(credential: PhoneCredential): Promise<void>;
+  /** Deletes the phone account signed in on this device; fails when the sign-in is not recent. */
+  deleteCurrentUser(): Promise<void>;
+
+  requestPermission(options?: Partial<PermissionOptions>): Promise<AuthorizationStatus>;
+  setForegroundNotificationPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
+  getToken(): Promise<string>;
+  onForegroundMessage(handler: PushHandler): Unsubscribe;
+  onMessageOpenedApp(handler: PushHandler): Unsubscribe;
+  /** The message whose notification launched the app, asked once; null when none. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Registers the handler run for messages that arrive while the app is in the background. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+}

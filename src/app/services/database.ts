@@ -1,0 +1,94 @@
+import type { LocalStore } from '../data/local-store';
+
+/** A backend response: no status and no body after a transport failure. */
+export interface BackendResponse {
+  status?: number;
+  body?: unknown;
+}
+
+export type Headers = Readonly<Record<string, string>>;
+
+/** The header set of one backend request, built from the token stored at construction. */
+export class Database {
+  readonly headers: Headers;
+
+  constructor(store: LocalStore) {
+    const token = store.read('token');
+    this.headers = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${token ?? 'null'}`,
+    };
+  }
+}
+
+/** Covers connecting and waiting for the status line and headers. */
+export const BACKEND_TIMEOUT_MS = 5000;
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The backend's JSON client. It never throws for a transport failure. */
+export class BackendClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly store: LocalStore,
+    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
+    private readonly timeoutMs = BACKEND_TIMEOUT_MS,
+  ) {}
+
+  /** A fresh header set, carrying the token stored right now. */
+  headers(): Headers {
+    return new Database(this.store).headers;
+  }
+
+  post(path: string, body: unknown, headers: Headers = this.headers()): Promise<BackendResponse> {
+    return this.send('POST', path, headers, JSON.stringify(body));
+  }
+
+  get(path: string, headers: Headers = this.headers()): Promise<BackendResponse> {
+    return this.send('GET', path, headers);
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    headers: Headers,
+    body?: string,
+  ): Promise<BackendResponse> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetcher(this.baseUrl + path, {
+        method,
+        headers: { ...headers },
+        body,
+        signal: abort.signal,
+      });
+    } catch {
+      return {};
+    } finally {
+      clearTimeout(timer);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      return { status: response.status };
+    }
+    return { status: response.status, body: decodeBody(text, response.headers.get('content-type')) };
+  }
+}
+
+/** JSON when the media type says so (raw text when it fails to parse), text otherwise, nothing when empty. */
+export function decodeBody(text: string, contentType: string | null): unknown {
+  if (text === '') return undefined;
+  if (contentType?.toLowerCase().includes('application/json')) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}

@@ -1,0 +1,57 @@
+/** The developer log: diagnostics with no meaning for the shopper. */
+export interface DevLog {
+  info(message: string, detail?: unknown): void;
+  error(message: string, error?: unknown): void;
+}
+
+const SECRET_FIELDS = new Set(['token', 'fcm_token', 'fcmToken', 'code', 'smsCode', 'key', 'authorization']);
+
+/** A copy of `value` with every secret field masked, safe for the developer log; handles `bigint`. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 12) return '…';
+  if (typeof value === 'bigint') return `${value}n`;
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
+  if (value instanceof Error) return { name: value.name, message: value.message };
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, field] of Object.entries(value)) {
+      out[key] = SECRET_FIELDS.has(key) && field !== null && field !== undefined ? '***' : redact(field, depth + 1);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** Formats a value for the log as text, with secrets masked. */
+export function logText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(redact(value));
+  } catch {
+    return String(value);
+  }
+}
+
+/** Writes to the console; every detail passes through `redact` first. */
+export class ConsoleLog implements DevLog {
+  info(message: string, detail?: unknown): void {
+    console.info(detail === undefined ? message : `${message} ${logText(detail)}`);
+  }
+  error(message: string, error?: unknown): void {
+    console.error(error === undefined ? message : `${message} ${logText(error)}`);
+  }
+}
+
+/** Keeps entries in memory; tests read them. */
+export class MemoryLog implements DevLog {
+  readonly entries: { level: 'info' | 'error'; message: string; detail: string }[] = [];
+  info(message: string, detail?: unknown): void {
+    this.entries.push({ level: 'info', message, detail: detail === undefined ? '' : logText(detail) });
+  }
+  error(message: string, error?: unknown): void {
+    this.entries.push({ level: 'error', message, detail: error === undefined ? '' : logText(error) });
+  }
+  text(): string {
+    return this.entries.map((e) => `${e.level} ${e.message} ${e.detail}`).join('\n');
+  }
+}
