@@ -140,11 +140,20 @@ export class Router {
     this.remove(index, result);
   }
 
-  /** Opens a dialog or bottom sheet as a route; the promise settles with its result when it closes. */
-  openOverlay(options: OverlayOptions): Promise<unknown> {
-    const entry = this.entry(options.name, options.kind, undefined, options.content, options.dismissible);
+  /**
+   * Opens a dialog or bottom sheet as a route on top of the stack; its `done` settles with the
+   * result given to `close` (undefined after a back) when it leaves the stack.
+   */
+  openOverlay(options: OverlayOptions): RouteEntry {
+    const entry = this.entry(
+      options.name,
+      options.kind,
+      undefined,
+      options.content,
+      options.dismissible,
+    );
     this.stack.push(entry);
-    return entry.done;
+    return entry;
   }
 
   private bind(page: RoutePage): void {

@@ -1,0 +1,7 @@
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** The journeys run the built app; build it when no build is there (npm test always builds first). */
+export default function globalSetup(): void {
+  if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
+}

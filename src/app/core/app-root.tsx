@@ -1,0 +1,73 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext } from 'react';
+
+import { SnackbarHost } from '../data/snackbar-host';
+import { useServices } from './app-context';
+import type { RouteEntry } from './router';
+
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The route a screen, dialog or sheet was built for. */
+export function useRoute(): RouteEntry {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+/**
+ * Draws the stack: every page stays built (so going back keeps its state and scroll), only the
+ * top-most page is shown, with the dialogs and sheets above it.
+ */
+export const AppRoot = observer(function AppRoot() {
+  const { router } = useServices();
+  const stack = router.stack;
+  let topPage = -1;
+  stack.forEach((entry, index) => {
+    if (entry.kind === 'page') topPage = index;
+  });
+  return (
+    <div className="app-root">
+      {stack.map((entry, index) => {
+        if (entry.kind !== 'page') return null;
+        const Page = router.page(entry.name)?.page;
+        if (!Page) return null;
+        const shown = index === topPage;
+        return (
+          <RouteContext.Provider key={entry.key} value={entry}>
+            <section
+              className="route-page"
+              data-route={entry.name}
+              hidden={!shown}
+              aria-hidden={!shown}
+              inert={!shown || index < stack.length - 1 ? true : undefined}
+            >
+              <Page />
+            </section>
+          </RouteContext.Provider>
+        );
+      })}
+      {stack.map((entry, index) => {
+        if (entry.kind === 'page' || !entry.content || index < topPage) return null;
+        const Content = entry.content;
+        const top = index === stack.length - 1;
+        return (
+          <RouteContext.Provider key={entry.key} value={entry}>
+            <div
+              className={`overlay overlay-${entry.kind}`}
+              data-route={entry.name}
+              inert={top ? undefined : true}
+              onClick={(event) => {
+                if (event.target === event.currentTarget && entry.dismissible && top) {
+                  router.close(entry);
+                }
+              }}
+            >
+              <Content />
+            </div>
+          </RouteContext.Provider>
+        );
+      })}
+      <SnackbarHost />
+    </div>
+  );
+});

@@ -1,0 +1,150 @@
+import { X } from 'lucide-react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+
+import { useServices } from '../core/app-context';
+import type { RouteEntry } from '../core/router';
+import type { AppServices } from '../services/app-services';
+import { AppText } from './text';
+
+/** The countdown of one opening of the restart dialog. */
+export class RestartCountdown {
+  countdown = 10;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly run: () => Promise<void> | void) {
+    makeObservable<RestartCountdown, 'tick'>(this, { countdown: observable, tick: action });
+  }
+
+  /** Every second: count down while above 0; at 0 stop and run the action (11 s after opening). */
+  start(): void {
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  confirm(): void {
+    void this.run();
+  }
+
+  private tick(): void {
+    if (this.countdown > 0) {
+      this.countdown -= 1;
+      return;
+    }
+    this.stop();
+    void this.run();
+  }
+}
+
+/** The dialog that counts down before the app restarts to apply a new language or theme. */
+export const RestartAlert = {
+  /** Opens the dialog; resolves when it closes. */
+  async restart(services: AppServices, restartAction: () => Promise<void> | void): Promise<void> {
+    const countdown = new RestartCountdown(restartAction);
+    let entry: RouteEntry | undefined;
+    const close = (): void => {
+      countdown.stop();
+      services.router.close(entry);
+    };
+    entry = services.router.openOverlay({
+      name: 'restart-alert',
+      kind: 'dialog',
+      dismissible: false,
+      content: () => <RestartDialog countdown={countdown} onCancel={close} />,
+    });
+    countdown.start();
+    await entry.done;
+    countdown.stop();
+  },
+};
+
+/** Writes the other language and restarts: the action of every language switch. */
+export function switchLanguage(services: AppServices): () => Promise<void> {
+  return async () => {
+    await services.store.write('lang', services.i18n.lang === 'ar' ? 'en' : 'ar');
+    services.platform.restart();
+  };
+}
+
+/** Writes the other theme and restarts: the action of the theme switches. */
+export function switchTheme(services: AppServices): () => Promise<void> {
+  return async () => {
+    await services.store.write('isDarkMode', !services.look.isDarkMode);
+    services.platform.restart();
+  };
+}
+
+const RestartDialog = observer(function RestartDialog({
+  countdown,
+  onCancel,
+}: {
+  countdown: RestartCountdown;
+  onCancel: () => void;
+}) {
+  const { i18n, look } = useServices();
+  const { colors, isDarkMode } = look;
+  return (
+    <div
+      className="dialog-card"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="restart-title"
+      style={{ background: isDarkMode ? '#2b2440' : '#FFFFFF' }}
+    >
+      <button
+        type="button"
+        className="icon-button dialog-close"
+        aria-label={i18n.t('Cancel')}
+        onClick={onCancel}
+      >
+        <X size={20} color="#9E9E9E" />
+      </button>
+      <div id="restart-title">
+        <AppText
+          data={i18n.t('The application will terminate')}
+          options={{
+            size: 18,
+            fontWeight: 700,
+            color: isDarkMode ? '#AB89C8' : colors.primaryColor,
+          }}
+        />
+      </div>
+      <AppText
+        data={i18n.t(
+          'To apply the changes, the application will be stopped and you must restart it again!',
+        )}
+        options={{ style: { lineHeight: 1.5, margin: '12px 0 20px' }, size: 14 }}
+      />
+      <div className="dialog-actions">
+        <button
+          type="button"
+          className="button"
+          style={{ background: colors.primaryColor, color: '#FFFFFF' }}
+          onClick={() => countdown.confirm()}
+        >
+          {`${i18n.t('Confirm')} (${countdown.countdown})`}
+        </button>
+        <button
+          type="button"
+          className="button"
+          style={{
+            // The grey of the palette with its opacity set to 30 %.
+            background: isDarkMode ? 'rgba(0, 0, 0, 0.3)' : 'rgba(158, 158, 158, 0.3)',
+            color: isDarkMode ? '#FFFFFF' : '#000000',
+          }}
+          onClick={onCancel}
+        >
+          {i18n.t('Cancel')}
+        </button>
+      </div>
+    </div>
+  );
+});

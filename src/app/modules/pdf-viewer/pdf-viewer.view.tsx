@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../core/route-placeholder';
+
+export function PdfViewerView() {
+  return <RoutePlaceholder name="/pdf-viewer" />;
+}

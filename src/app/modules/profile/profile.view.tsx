@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../core/route-placeholder';
+
+export function ProfileView() {
+  return <RoutePlaceholder name="/profile" />;
+}

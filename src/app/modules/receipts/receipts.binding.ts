@@ -1,0 +1,6 @@
+import type { Binding } from '../../core/router';
+import { ReceiptsController } from './receipts.controller';
+
+export const ReceiptsBinding: Binding = (registry) => {
+  registry.lazyPut(ReceiptsController, () => new ReceiptsController());
+};

@@ -1,0 +1,38 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+
+import { AppServicesProvider } from '../app/core/app-context';
+import { AppRoot } from '../app/core/app-root';
+import { makeTestServices, type TestServices, type TestServicesOptions } from './test-services';
+
+/** Renders `ui` inside the app's providers with test services (made from `options` when absent). */
+export async function renderWithApp(
+  ui: ReactElement,
+  options: TestServicesOptions & { services?: TestServices } = {},
+): Promise<RenderResult & { services: TestServices }> {
+  const services = options.services ?? (await makeTestServices(options));
+  const result = render(<AppServicesProvider services={services}>{ui}</AppServicesProvider>);
+  return { ...result, services };
+}
+
+/**
+ * Renders the whole app (the route stack, dialogs, sheets and snackbars) and pushes `route`
+ * with `argument`. Use it for screens, so that their route, controller and overlays are real.
+ */
+export async function renderRoute(
+  route: string,
+  argument?: unknown,
+  options: TestServicesOptions & { services?: TestServices } = {},
+): Promise<RenderResult & { services: TestServices }> {
+  const services = options.services ?? (await makeTestServices(options));
+  if (services.router.stack.length === 0) services.router.replaceAll(route);
+  if (argument !== undefined || services.router.current?.name !== route) {
+    void services.router.push(route, argument);
+  }
+  const result = render(
+    <AppServicesProvider services={services}>
+      <AppRoot />
+    </AppServicesProvider>,
+  );
+  return { ...result, services };
+}
