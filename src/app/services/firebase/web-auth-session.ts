@@ -1,0 +1,68 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  type Auth,
+  browserLocalPersistence,
+  deleteUser,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  signOut,
+} from 'firebase/auth';
+
+import type { WebAuthSession } from './phone-auth';
+
+/** The JS SDK's Firebase Auth for this app. */
+export function createAuth(app: FirebaseApp, native: boolean): Auth {
+  // In the Android web view, getAuth() would wait for a redirect resolver that never loads there.
+  return native
+    ? initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] })
+    : getAuth(app);
+}
+
+/** Phone sign-in through the JS SDK; the SMS of the web goes through an invisible reCAPTCHA. */
+export class SdkAuthSession implements WebAuthSession {
+  private verifier: RecaptchaVerifier | undefined;
+  private container: HTMLElement | undefined;
+
+  constructor(readonly auth: Auth) {}
+
+  async sendCode(phoneNumber: string): Promise<string> {
+    const verifier = this.freshVerifier();
+    const confirmation = await signInWithPhoneNumber(this.auth, phoneNumber, verifier);
+    return confirmation.verificationId;
+  }
+
+  async signInWithPhone(verificationId: string, code: string): Promise<void> {
+    await signInWithCredential(this.auth, PhoneAuthProvider.credential(verificationId, code));
+  }
+
+  hasUser(): boolean {
+    return this.auth.currentUser !== null;
+  }
+
+  async deleteUser(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user !== null) await deleteUser(user);
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this.auth);
+  }
+
+  /** A reCAPTCHA solved once per send: a used or failed one cannot be reset reliably. */
+  private freshVerifier(): RecaptchaVerifier {
+    this.verifier?.clear();
+    this.container?.remove();
+    const container = document.createElement('div');
+    container.id = `recaptcha-${Date.now()}`;
+    container.style.display = 'none';
+    document.body.appendChild(container);
+    this.container = container;
+    this.verifier = new RecaptchaVerifier(this.auth, container, { size: 'invisible' });
+    return this.verifier;
+  }
+}
