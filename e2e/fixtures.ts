@@ -37,7 +37,9 @@ export class AppDriver {
   ) {}
 
   async reset(scenario = 'demo'): Promise<void> {
-    const response = await this.request.post(`${this.baseUrl}/sandbox/reset`, { data: { scenario } });
+    const response = await this.request.post(`${this.baseUrl}/sandbox/reset`, {
+      data: { scenario },
+    });
     expect(response.ok()).toBe(true);
   }
 

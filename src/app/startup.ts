@@ -82,7 +82,9 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
   const clock = deps.clock ?? nowMicros;
 
   // 1. The local store, loaded whole.
-  const store = new LocalStore(deps.storeBackend, (error) => log.error('store write failed', error));
+  const store = new LocalStore(deps.storeBackend, (error) =>
+    log.error('store write failed', error),
+  );
   await store.open();
 
   // 2. The cloud services.
@@ -110,7 +112,11 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
     .catch((error: unknown) => log.error('push permission request failed', error));
 
   // 6. Presentation of foreground notifications.
-  await cloud.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+  await cloud.setForegroundNotificationPresentationOptions({
+    alert: true,
+    badge: true,
+    sound: true,
+  });
 
   // 7. The background handler and the local notification service.
   cloud.setBackgroundMessageHandler(backgroundMessageHandler(deps.makeCloud));

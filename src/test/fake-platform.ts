@@ -8,7 +8,9 @@ export class FakePlatform implements Platform {
   readonly shared: { fileName: string; data: Blob }[] = [];
   initialized: { smallIcon: string; details: NotificationDetails } | null = null;
   private backHandlers = new Set<() => void>();
-  captureResult: Blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+  captureResult: Blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], {
+    type: 'image/jpeg',
+  });
   captured: HTMLElement[] = [];
 
   readonly notifications = {
@@ -16,7 +18,12 @@ export class FakePlatform implements Platform {
       this.initialized = { smallIcon, details };
       return Promise.resolve();
     },
-    show: (id: number, title: string, body: string, details: NotificationDetails): Promise<void> => {
+    show: (
+      id: number,
+      title: string,
+      body: string,
+      details: NotificationDetails,
+    ): Promise<void> => {
       this.shown.push({ id, title, body, details });
       return Promise.resolve();
     },

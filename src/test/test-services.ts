@@ -52,11 +52,20 @@ export async function makeTestServices(options: TestServicesOptions = {}): Promi
     store,
     storeBackend,
     cloud: options.cloud ?? new FakeCloud(),
-    backend: new BackendClient(options.backendUrl ?? 'http://backend.test', store, options.fetch ?? failing),
+    backend: new BackendClient(
+      options.backendUrl ?? 'http://backend.test',
+      store,
+      options.fetch ?? failing,
+    ),
     router,
     snackbars,
     i18n: new I18n(lang),
-    look: { isDarkMode: dark, colors, theme: new AppTheme(colors), images: new AppImages(dark, lang) },
+    look: {
+      isDarkMode: dark,
+      colors,
+      theme: new AppTheme(colors),
+      images: new AppImages(dark, lang),
+    },
     log: new MemoryLog(),
     platform: new FakePlatform(),
   };

@@ -10,8 +10,9 @@ export class I18n {
   constructor(
     /** The language code read at start-up; undefined only before start-up. */
     readonly lang: string | undefined,
-    private readonly tables: Readonly<Record<string, Readonly<Record<string, string>>>> =
-      AppTranslation.translations,
+    private readonly tables: Readonly<
+      Record<string, Readonly<Record<string, string>>>
+    > = AppTranslation.translations,
   ) {}
 
   t(key: string): string {

@@ -8,7 +8,8 @@ export const StoreKeys = {
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
-export type StoreValue = string | boolean | number | null | StoreValue[] | { [k: string]: StoreValue };
+export type StoreValue =
+  string | boolean | number | null | StoreValue[] | { [k: string]: StoreValue };
 
 export interface StoreValues {
   lang: string;
@@ -61,7 +62,7 @@ export class LocalStore {
 
   /** Replaces the value in memory now; the returned promise settles when it has reached the disk. */
   write<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
-    this.values.set(key, value as StoreValue);
+    this.values.set(key, value);
     const text = JSON.stringify(value);
     return this.enqueue(() => this.backend.set(key, text));
   }

@@ -49,12 +49,11 @@ export const RestartAlert = {
   /** Opens the dialog; resolves when it closes. */
   async restart(services: AppServices, restartAction: () => Promise<void> | void): Promise<void> {
     const countdown = new RestartCountdown(restartAction);
-    let entry: RouteEntry | undefined;
     const close = (): void => {
       countdown.stop();
       services.router.close(entry);
     };
-    entry = services.router.openOverlay({
+    const entry: RouteEntry = services.router.openOverlay({
       name: 'restart-alert',
       kind: 'dialog',
       dismissible: false,

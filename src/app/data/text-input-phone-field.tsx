@@ -70,7 +70,9 @@ export const TextInputPhoneField = observer(function TextInputPhoneField({
           const pasted = event.clipboardData.getData('text');
           const start = target.selectionStart ?? target.value.length;
           const end = target.selectionEnd ?? target.value.length;
-          input.set(phoneFieldText(target.value.slice(0, start) + pasted + target.value.slice(end)));
+          input.set(
+            phoneFieldText(target.value.slice(0, start) + pasted + target.value.slice(end)),
+          );
         }}
         onKeyDown={(event) => {
           if (event.key === 'Enter') onSubmit?.();

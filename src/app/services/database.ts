@@ -76,7 +76,10 @@ export class BackendClient {
     } catch {
       return { status: response.status };
     }
-    return { status: response.status, body: decodeBody(text, response.headers.get('content-type')) };
+    return {
+      status: response.status,
+      body: decodeBody(text, response.headers.get('content-type')),
+    };
   }
 }
 

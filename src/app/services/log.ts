@@ -4,7 +4,15 @@ export interface DevLog {
   error(message: string, error?: unknown): void;
 }
 
-const SECRET_FIELDS = new Set(['token', 'fcm_token', 'fcmToken', 'code', 'smsCode', 'key', 'authorization']);
+const SECRET_FIELDS = new Set([
+  'token',
+  'fcm_token',
+  'fcmToken',
+  'code',
+  'smsCode',
+  'key',
+  'authorization',
+]);
 
 /** A copy of `value` with every secret field masked, safe for the developer log; handles `bigint`. */
 export function redact(value: unknown, depth = 0): unknown {
@@ -15,7 +23,10 @@ export function redact(value: unknown, depth = 0): unknown {
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, field] of Object.entries(value)) {
-      out[key] = SECRET_FIELDS.has(key) && field !== null && field !== undefined ? '***' : redact(field, depth + 1);
+      out[key] =
+        SECRET_FIELDS.has(key) && field !== null && field !== undefined
+          ? '***'
+          : redact(field, depth + 1);
     }
     return out;
   }
@@ -46,10 +57,18 @@ export class ConsoleLog implements DevLog {
 export class MemoryLog implements DevLog {
   readonly entries: { level: 'info' | 'error'; message: string; detail: string }[] = [];
   info(message: string, detail?: unknown): void {
-    this.entries.push({ level: 'info', message, detail: detail === undefined ? '' : logText(detail) });
+    this.entries.push({
+      level: 'info',
+      message,
+      detail: detail === undefined ? '' : logText(detail),
+    });
   }
   error(message: string, error?: unknown): void {
-    this.entries.push({ level: 'error', message, detail: error === undefined ? '' : logText(error) });
+    this.entries.push({
+      level: 'error',
+      message,
+      detail: error === undefined ? '' : logText(error),
+    });
   }
   text(): string {
     return this.entries.map((e) => `${e.level} ${e.message} ${e.detail}`).join('\n');

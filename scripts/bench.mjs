@@ -1,0 +1,2 @@
+// The benchmark comes with its own issue.
+console.info('bench: not yet');

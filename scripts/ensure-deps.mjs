@@ -1,0 +1,18 @@
+// Installs the dependencies when node_modules is missing or older than the lock file.
+import { execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+
+export function ensureDeps() {
+  const marker = 'node_modules/.package-lock.json';
+  const stale =
+    !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs;
+  if (stale) {
+    console.info('Installing dependencies (npm ci)…');
+    execSync('npm ci --no-audit --no-fund', {
+      stdio: 'inherit',
+      env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+    });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) ensureDeps();
