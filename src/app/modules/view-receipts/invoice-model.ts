@@ -4,33 +4,38 @@
  * missing is left out, and a missing amount gives an empty text.
  */
 
-import {
-  amountText,
-  isAmount,
-  numberText,
-  subtractAmounts,
-  withCurrency,
-} from '../../data/amounts';
+import { amountText, isAmount, numberText, subtractAmounts } from '../../data/amounts';
 import { type DocMap, type DocValue, isDocMap, valueAt } from '../../services/cloud-values';
 
 /** Looks a key up in the current language's table. */
 export type Translate = (key: string) => string;
+
+// Amounts below are plain number texts ('' when missing); the screen adds the currency.
+
+/** "<name> (<amount> <currency>) <quantity>x" */
+export interface OptionRow {
+  name: string;
+  amount: string;
+  quantity: string;
+}
 
 export interface ProductRow {
   quantity: string;
   name: string;
   unitPrice: string;
   total: string;
-  options: string[];
+  options: OptionRow[];
   /** The reason of a voided line, shown in red. */
   voidReason?: string;
-  /** The coupon line of a discounted line that was not voided. */
+  /** The discount of a line that was not voided, for its coupon line. */
   coupon?: string;
 }
 
 export interface ComboProductRow {
-  text: string;
-  options: string[];
+  name: string;
+  total: string;
+  quantity: string;
+  options: OptionRow[];
   coupon?: string;
 }
 
@@ -41,14 +46,17 @@ export interface ComboRow {
 }
 
 export interface PaymentRow {
+  /** The method, translated. */
   method: string;
   amount: string;
-  /** The tip part, " . " already before it; absent when there is no tip. */
+  /** Present when the payment carries a tip that is not 0. */
   tips?: string;
 }
 
 export interface ChargeRow {
+  /** The charge's name, translated. */
   name: string;
+  /** A two-decimal amount. */
   amount: string;
 }
 
@@ -84,46 +92,35 @@ export function isNonZero(value: DocValue | undefined): boolean {
   return false;
 }
 
-function couponText(amount: DocValue | undefined, currency: string): string {
-  return `Discount - Coupon (${numberText(amount)} ${currency})`;
-}
-
-/** "<name> (<amount> <currency>) <quantity>x" */
-function optionLine(name: string, amount: DocValue | undefined, quantity: DocValue | undefined, currency: string): string {
-  return `${name} (${withCurrency(numberText(amount), currency)}) ${numberText(quantity)}x`;
+function optionRows(line: DocValue, amountField: string): OptionRow[] {
+  const rows: OptionRow[] = [];
+  for (const option of listAt(line, 'options')) {
+    const name = textAt(option, 'modifier_option.name');
+    if (name === undefined) continue;
+    const amount = subtractAmounts(
+      valueAt(option, amountField),
+      valueAt(option, 'tax_exclusive_discount_amount'),
+    );
+    rows.push({
+      name,
+      amount: numberText(amount),
+      quantity: numberText(valueAt(option, 'quantity')),
+    });
+  }
+  return rows;
 }
 
 /** Option lines of a product: the menu price less the option's discount. */
-export function productOptionLines(product: DocValue, currency: string): string[] {
-  const lines: string[] = [];
-  for (const option of listAt(product, 'options')) {
-    const name = textAt(option, 'modifier_option.name');
-    if (name === undefined) continue;
-    const amount = subtractAmounts(
-      valueAt(option, 'modifier_option.price'),
-      valueAt(option, 'tax_exclusive_discount_amount'),
-    );
-    lines.push(optionLine(name, amount, valueAt(option, 'quantity'), currency));
-  }
-  return lines;
+export function productOptionRows(product: DocValue): OptionRow[] {
+  return optionRows(product, 'modifier_option.price');
 }
 
 /** Option lines of a combo product: the option line's own total less its discount. */
-export function comboOptionLines(comboProduct: DocValue, currency: string): string[] {
-  const lines: string[] = [];
-  for (const option of listAt(comboProduct, 'options')) {
-    const name = textAt(option, 'modifier_option.name');
-    if (name === undefined) continue;
-    const amount = subtractAmounts(
-      valueAt(option, 'total_price'),
-      valueAt(option, 'tax_exclusive_discount_amount'),
-    );
-    lines.push(optionLine(name, amount, valueAt(option, 'quantity'), currency));
-  }
-  return lines;
+export function comboOptionRows(comboProduct: DocValue): OptionRow[] {
+  return optionRows(comboProduct, 'total_price');
 }
 
-export function productRows(products: readonly DocValue[], currency: string): ProductRow[] {
+export function productRows(products: readonly DocValue[]): ProductRow[] {
   const rows: ProductRow[] = [];
   for (const line of products) {
     const name = textAt(line, 'product.name');
@@ -131,9 +128,9 @@ export function productRows(products: readonly DocValue[], currency: string): Pr
     const row: ProductRow = {
       quantity: numberText(valueAt(line, 'quantity')),
       name,
-      unitPrice: withCurrency(numberText(valueAt(line, 'unit_price')), currency),
-      total: withCurrency(numberText(valueAt(line, 'total_price')), currency),
-      options: productOptionLines(line, currency),
+      unitPrice: numberText(valueAt(line, 'unit_price')),
+      total: numberText(valueAt(line, 'total_price')),
+      options: productOptionRows(line),
     };
     const voidReason = valueAt(line, 'void_reason');
     if (isDocMap(voidReason)) {
@@ -141,14 +138,14 @@ export function productRows(products: readonly DocValue[], currency: string): Pr
       if (reason !== undefined) row.voidReason = reason;
     } else {
       const discount = valueAt(line, 'discount_amount');
-      if (isNonZero(discount)) row.coupon = couponText(discount, currency);
+      if (isNonZero(discount)) row.coupon = numberText(discount);
     }
     rows.push(row);
   }
   return rows;
 }
 
-export function comboRows(combos: readonly DocValue[], currency: string): ComboRow[] {
+export function comboRows(combos: readonly DocValue[]): ComboRow[] {
   const rows: ComboRow[] = [];
   for (const combo of combos) {
     const comboName = textAt(combo, 'combo_size.combo.name');
@@ -159,11 +156,13 @@ export function comboRows(combos: readonly DocValue[], currency: string): ComboR
       const name = textAt(item, 'combo_option.name');
       if (name === undefined) continue;
       const row: ComboProductRow = {
-        text: optionLine(name, valueAt(item, 'total_price'), valueAt(item, 'quantity'), currency),
-        options: comboOptionLines(item, currency),
+        name,
+        total: numberText(valueAt(item, 'total_price')),
+        quantity: numberText(valueAt(item, 'quantity')),
+        options: comboOptionRows(item),
       };
       const discount = valueAt(item, 'discount_amount');
-      if (isNonZero(discount)) row.coupon = couponText(discount, currency);
+      if (isNonZero(discount)) row.coupon = numberText(discount);
       products.push(row);
     }
     rows.push({
@@ -176,29 +175,27 @@ export function comboRows(combos: readonly DocValue[], currency: string): ComboR
 }
 
 export function paymentRows(order: DocValue | undefined, t: Translate): PaymentRow[] {
-  const currency = t('SAR');
   const rows: PaymentRow[] = [];
   for (const payment of listAt(order, 'payments')) {
     const method = textAt(payment, 'payment_method.name');
     if (method === undefined) continue;
     const row: PaymentRow = {
       method: t(method),
-      amount: withCurrency(numberText(valueAt(payment, 'amount')), currency),
+      amount: numberText(valueAt(payment, 'amount')),
     };
     const tips = valueAt(payment, 'tips');
-    if (isNonZero(tips)) row.tips = ` . ${numberText(tips)} ${currency} Tips`;
+    if (isNonZero(tips)) row.tips = numberText(tips);
     rows.push(row);
   }
   return rows;
 }
 
 export function chargeRows(order: DocValue | undefined, t: Translate): ChargeRow[] {
-  const currency = t('SAR');
   const rows: ChargeRow[] = [];
   for (const charge of listAt(order, 'charges')) {
     const name = textAt(charge, 'charge.name');
     if (name === undefined) continue;
-    rows.push({ name: t(name), amount: withCurrency(amountText(valueAt(charge, 'amount')), currency) });
+    rows.push({ name: t(name), amount: amountText(valueAt(charge, 'amount')) });
   }
   return rows;
 }

@@ -43,7 +43,15 @@ const BOX = 130;
 const QUIET = 10;
 
 /** A QR code 130 square with 10 of quiet space around it, square modules on a clear ground. */
-export function ReceiptQr({ text, color, log }: { text: string; color: string; log?: (error: unknown) => void }) {
+export function ReceiptQr({
+  text,
+  color,
+  log,
+}: {
+  text: string;
+  color: string;
+  log?: (error: unknown) => void;
+}) {
   const matrix = useMemo(() => {
     try {
       return qrMatrix(text);

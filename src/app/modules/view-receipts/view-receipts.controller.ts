@@ -85,7 +85,7 @@ export class ViewReceiptsController extends Controller {
   constructor(private readonly services: AppServices) {
     super();
     const argument = services.router.argument;
-    const receipt = isDocMap(argument as DocValue) ? (argument as DocMap).receipt : undefined;
+    const receipt = isDocMap(argument) ? argument.receipt : undefined;
     this.receipt = isDocMap(receipt) ? receipt : {};
     this.products = listAt(this.receipt, 'order.products');
     this.combos = listAt(this.receipt, 'order.combos');
@@ -129,7 +129,10 @@ export class ViewReceiptsController extends Controller {
       for (const item of listAt(combo, 'products')) {
         sums.combosProducts = addTaxes(sums.combosProducts, valueAt(item, 'taxes'));
         for (const option of listAt(item, 'options')) {
-          sums.combosProductsOptions = addTaxes(sums.combosProductsOptions, valueAt(option, 'taxes'));
+          sums.combosProductsOptions = addTaxes(
+            sums.combosProductsOptions,
+            valueAt(option, 'taxes'),
+          );
         }
       }
     }
@@ -208,7 +211,8 @@ export class ViewReceiptsController extends Controller {
   orderType(code: unknown): string {
     let key: string | undefined;
     if (typeof code === 'bigint') key = ORDER_TYPE_KEYS.get(code);
-    else if (typeof code === 'number' && Number.isInteger(code)) key = ORDER_TYPE_KEYS.get(BigInt(code));
+    else if (typeof code === 'number' && Number.isInteger(code))
+      key = ORDER_TYPE_KEYS.get(BigInt(code));
     return key === undefined ? '' : this.services.i18n.t(key);
   }
 
