@@ -1,6 +1,6 @@
 import type { Binding } from '../../core/router';
 import { ReceiptsController } from './receipts.controller';
 
-export const ReceiptsBinding: Binding = (registry) => {
-  registry.lazyPut(ReceiptsController, () => new ReceiptsController());
+export const ReceiptsBinding: Binding = (registry, services) => {
+  registry.lazyPut(ReceiptsController, () => new ReceiptsController(services));
 };

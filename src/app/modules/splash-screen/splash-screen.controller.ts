@@ -1,4 +1,47 @@
 import { Controller } from '../../core/controller';
+import type { StoreValue } from '../../data/local-store';
+import type { AppServices } from '../../services/app-services';
 
-/** The /splash-screen screen's controller; its screen comes later. */
-export class SplashScreenController extends Controller {}
+/** How long the splash shows the brand before it moves on. */
+export const SPLASH_MS = 3000;
+
+/**
+ * The splash: refreshes the device's push token in the shopper's `Users` document when someone
+ * is logged in, waits three seconds, then goes to the login screen or the home shell.
+ */
+export class SplashScreenController extends Controller {
+  constructor(private readonly services: AppServices) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    // The decision rests on the record read now, whatever the services say later.
+    const user = this.services.store.user();
+    const loggedIn = Object.keys(user).length > 0;
+    if (loggedIn) await this.refreshPushToken(user);
+    if (this.isClosed) return;
+    const cancel = this.every(SPLASH_MS, () => {
+      cancel();
+      this.services.router.replaceAll(loggedIn ? '/home' : '/login');
+    });
+  }
+
+  /** Writes this device's push token to `Users`/uid; the write is not waited for. */
+  private async refreshPushToken(user: Record<string, StoreValue>): Promise<void> {
+    const { cloud, log } = this.services;
+    try {
+      const token = await cloud.getToken();
+      const uid = user.uid;
+      if (typeof uid !== 'string' || uid === '') throw new Error('No uid is stored for the shopper');
+      cloud
+        .update('Users', uid, { fcmToken: token })
+        .catch((error: unknown) => log.error('push token update failed', error));
+    } catch (error) {
+      log.error('push token refresh failed', error);
+    }
+  }
+}

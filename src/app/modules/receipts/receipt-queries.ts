@@ -1,0 +1,81 @@
+import type { StoreValue } from '../../data/local-store';
+import type {
+  CloudDocument,
+  CloudQuery,
+  EqualityFilter,
+  QueryOrder,
+} from '../../services/cloud-services';
+import type { DocMap } from '../../services/cloud-values';
+
+/** A receipt document's fields as the store delivered them, plus `id`, its document id. */
+export type ReceiptEntry = DocMap & { readonly id: string };
+
+export const RECEIPTS_COLLECTION = 'Receipts';
+
+/** The sort options of the sort sheet, by key, in the order the sheet lists them. */
+export const SORT_OPTION_KEYS = [
+  'Furthest date',
+  'Nearest date',
+  'Highest total',
+  'Lowest total',
+] as const;
+
+const ORDER_CREATED: EqualityFilter = { path: 'event', value: 'customer.order.created' };
+// Only orders in status 4 or 5 are receipts; both are integers in the documents.
+const STATUS_4_OR_5: readonly [EqualityFilter, EqualityFilter] = [
+  { path: 'order.status', value: 4n },
+  { path: 'order.status', value: 5n },
+];
+const NEWEST_FIRST: QueryOrder = { path: 'timestamp', direction: 'desc' };
+
+function phoneFilter(nationalNumber: string): EqualityFilter {
+  return { path: 'order.customer.phone', value: nationalNumber };
+}
+
+/** The query of the "All" tab: the shopper's created orders in status 4 or 5, newest first. */
+export function allReceiptsQuery(nationalNumber: string): CloudQuery {
+  return {
+    collection: RECEIPTS_COLLECTION,
+    where: [phoneFilter(nationalNumber), ORDER_CREATED],
+    either: STATUS_4_OR_5,
+    orderBy: NEWEST_FIRST,
+  };
+}
+
+/** The query of the "Favorite" tab: as "All", for the receipts marked as favourites. */
+export function favoriteReceiptsQuery(nationalNumber: string): CloudQuery {
+  return {
+    collection: RECEIPTS_COLLECTION,
+    where: [phoneFilter(nationalNumber), { path: 'favorite', value: true }, ORDER_CREATED],
+    either: STATUS_4_OR_5,
+    orderBy: NEWEST_FIRST,
+  };
+}
+
+/** The query of a sort: all of the shopper's receipts, whatever the tab, in the given order. */
+export function sortedReceiptsQuery(
+  nationalNumber: string,
+  field: string,
+  descending: boolean,
+): CloudQuery {
+  return {
+    collection: RECEIPTS_COLLECTION,
+    where: [phoneFilter(nationalNumber), ORDER_CREATED],
+    either: STATUS_4_OR_5,
+    orderBy: { path: field, direction: descending ? 'desc' : 'asc' },
+  };
+}
+
+/** The document's fields plus its id, which replaces any `id` field of the document itself. */
+export function receiptEntry(document: CloudDocument): ReceiptEntry {
+  return Object.assign({}, document.data, { id: document.id });
+}
+
+/** The stored phone less its first four characters ("+966"): the form receipts carry. */
+export function nationalNumber(user: Record<string, StoreValue>): string {
+  const phone = user.phone;
+  if (typeof phone !== 'string' || phone.length <= 4) {
+    throw new Error('No phone number is stored for the shopper');
+  }
+  return phone.substring(4);
+}
