@@ -1,0 +1,341 @@
+import { Hono, type Context } from 'hono';
+
+import type { DocumentStore } from './store';
+import type { Db } from './store';
+import { bearerToken, hashToken, isRecord, randomToken, readJson, type Clock } from './util';
+
+/** A registered shopper as the backend keeps them. */
+export interface Shopper {
+  uid: string;
+  name: string;
+  phone: string;
+  gender: string | null;
+  birth_date: string | null;
+}
+
+export const SAUDI_PHONE = /^\+9665\d{8}$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[ T]\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?)?Z?$/;
+export const HELP_CATEGORIES = ['complaint', 'suggestion', 'Question'] as const;
+const GENDERS = ['Male', 'Female'];
+
+class BadRequest extends Error {}
+
+type Rule = (value: unknown, field: string) => void;
+
+const text =
+  (max: number, { blank = false } = {}): Rule =>
+  (value, field) => {
+    if (typeof value !== 'string') throw new BadRequest(`${field} must be a text`);
+    if (!blank && value.trim() === '') throw new BadRequest(`${field} must not be empty`);
+    if (value.length > max) throw new BadRequest(`${field} must be at most ${max} characters`);
+  };
+
+const phone: Rule = (value, field) => {
+  if (typeof value !== 'string' || !SAUDI_PHONE.test(value)) {
+    throw new BadRequest(`${field} must be "+966" followed by nine digits that begin with 5`);
+  }
+};
+
+const nullableText: Rule = (value, field) => {
+  if (value !== null && (typeof value !== 'string' || value.length > 4096)) {
+    throw new BadRequest(`${field} must be a text or null`);
+  }
+};
+
+/** A date-time text, or the text "null" for none. */
+const dateOrNull: Rule = (value, field) => {
+  if (value === 'null') return;
+  if (
+    typeof value !== 'string' ||
+    !DATE_TIME.test(value) ||
+    Number.isNaN(Date.parse(value.replace(' ', 'T')))
+  ) {
+    throw new BadRequest(
+      `${field} must be a date-time text like 2000-01-15 00:00:00.000, or "null"`,
+    );
+  }
+};
+
+const oneOf =
+  (allowed: readonly (string | null)[]): Rule =>
+  (value, field) => {
+    if (!allowed.includes(value as string | null)) {
+      throw new BadRequest(
+        `${field} must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}`,
+      );
+    }
+  };
+
+/** Checks a body against its fields: required ones must be present, unknown ones are refused. */
+function validate(
+  body: unknown,
+  required: Record<string, Rule>,
+  optional: Record<string, Rule> = {},
+): Record<string, unknown> {
+  if (!isRecord(body)) throw new BadRequest('the body must be a JSON object');
+  for (const key of Object.keys(body)) {
+    if (!(key in required) && !(key in optional)) throw new BadRequest(`unknown field ${key}`);
+  }
+  for (const [key, rule] of Object.entries(required)) {
+    if (!(key in body)) throw new BadRequest(`${key} is required`);
+    rule(body[key], key);
+  }
+  for (const [key, rule] of Object.entries(optional)) if (key in body) rule(body[key], key);
+  return body;
+}
+
+export interface BackendDeps {
+  db: Db;
+  docs: DocumentStore;
+  now: Clock;
+  staffTokens: () => string[];
+}
+
+/** Laravel-style time text, as the operator's backend writes `created_at`. */
+function backendTime(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+}
+
+export function createShopper(
+  deps: Pick<BackendDeps, 'db' | 'docs' | 'now'>,
+  shopper: Omit<Shopper, 'uid'> & { uid?: string },
+): Shopper {
+  const uid = shopper.uid ?? `u-${randomToken(9).replace(/[^A-Za-z0-9]/g, 'x')}`;
+  const record: Shopper = { ...shopper, uid };
+  deps.db
+    .prepare(
+      'INSERT INTO shoppers (uid, name, phone, gender, birth_date, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(uid, record.name, record.phone, record.gender, record.birth_date, backendTime(deps.now()));
+  // The operator's systems keep a Users document per shopper; the app only updates and deletes it.
+  deps.docs.put('Users', uid, { phone: record.phone });
+  return record;
+}
+
+export function backendRoutes(deps: BackendDeps): Hono {
+  const app = new Hono();
+  const { db } = deps;
+
+  const byPhone = db.prepare(
+    'SELECT uid, name, phone, gender, birth_date FROM shoppers WHERE phone = ?',
+  );
+  const byUid = db.prepare(
+    'SELECT uid, name, phone, gender, birth_date FROM shoppers WHERE uid = ?',
+  );
+  const uidOfToken = db.prepare('SELECT uid FROM backend_tokens WHERE token_hash = ?');
+
+  const issueToken = (uid: string): string => {
+    const token = randomToken(30);
+    db.prepare('INSERT INTO backend_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(
+      hashToken(token),
+      uid,
+      backendTime(deps.now()),
+    );
+    return token;
+  };
+
+  const authed = (c: Context): Shopper | null => {
+    const token = bearerToken(c);
+    if (token === null) return null;
+    const row = uidOfToken.get(hashToken(token)) as { uid: string } | undefined;
+    return row ? ((byUid.get(row.uid) as Shopper | undefined) ?? null) : null;
+  };
+
+  const handle =
+    (run: (c: Context, body: unknown) => Response | Promise<Response>) =>
+    async (c: Context): Promise<Response> => {
+      let body: unknown;
+      if (c.req.method === 'POST') {
+        const raw = await c.req.text();
+        try {
+          body = JSON.parse(raw) as unknown;
+        } catch {
+          return c.json({ message: 'The body must be valid JSON.' }, 400);
+        }
+      }
+      try {
+        return await run(c, body);
+      } catch (error) {
+        if (error instanceof BadRequest) return c.json({ message: error.message }, 400);
+        throw error;
+      }
+    };
+
+  const unauthorized = (c: Context) => c.json({ message: 'Unauthenticated.' }, 401);
+
+  app.post(
+    '/login',
+    handle((c, body) => {
+      // Two forms: the login screen's {phone, fcm_token}, and the one sent after a signup's code check.
+      const fields = validate(
+        body,
+        { phone },
+        {
+          fcm_token: nullableText,
+          name: text(100),
+          gender: oneOf([...GENDERS, null, '']),
+          // The record's own value is copied back, so null is accepted beside the text "null".
+          birth_date: (value, field) => value === null || dateOrNull(value, field),
+        },
+      );
+      const shopper = byPhone.get(fields.phone) as Shopper | undefined;
+      if (!shopper) return c.json({ message: 'No account with this phone number.' }, 404);
+      if (typeof fields.fcm_token === 'string') {
+        db.prepare('UPDATE shoppers SET fcm_token = ? WHERE uid = ?').run(
+          fields.fcm_token,
+          shopper.uid,
+        );
+      }
+      return c.json({ token: issueToken(shopper.uid), user: shopper }, 200);
+    }),
+  );
+
+  app.post(
+    '/signup',
+    handle((c, body) => {
+      const fields = validate(body, {
+        name: text(100),
+        phone,
+        birth_date: dateOrNull,
+        gender: oneOf([...GENDERS, null]),
+        fcm_token: nullableText,
+      });
+      if (byPhone.get(fields.phone)) {
+        return c.json({ message: 'This phone number is already registered.' }, 409);
+      }
+      const shopper = createShopper(deps, {
+        name: fields.name as string,
+        phone: fields.phone as string,
+        gender: fields.gender as string | null,
+        birth_date: fields.birth_date === 'null' ? null : (fields.birth_date as string),
+      });
+      if (typeof fields.fcm_token === 'string') {
+        db.prepare('UPDATE shoppers SET fcm_token = ? WHERE uid = ?').run(
+          fields.fcm_token,
+          shopper.uid,
+        );
+      }
+      return c.json({ message: 'Account created.', user: shopper }, 201);
+    }),
+  );
+
+  app.get(
+    '/get-profile',
+    handle((c) => {
+      const shopper = authed(c);
+      return shopper ? c.json({ user: shopper }, 200) : unauthorized(c);
+    }),
+  );
+
+  app.post(
+    '/update-profile',
+    handle((c, body) => {
+      const shopper = authed(c);
+      if (!shopper) return unauthorized(c);
+      const fields = validate(body, {
+        name: text(100),
+        gender: oneOf([...GENDERS, '']),
+        birth_date: dateOrNull,
+      });
+      db.prepare('UPDATE shoppers SET name = ?, gender = ?, birth_date = ? WHERE uid = ?').run(
+        fields.name,
+        fields.gender === '' ? null : fields.gender,
+        fields.birth_date === 'null' ? null : fields.birth_date,
+        shopper.uid,
+      );
+      return c.body(null, 204);
+    }),
+  );
+
+  const ticketOf = (row: {
+    id: number;
+    category: string;
+    subject: string;
+    description: string;
+    created_at: string;
+    name: string;
+  }) => ({
+    id: row.id,
+    category: row.category,
+    subject: row.subject,
+    description: row.description,
+    user: { name: row.name },
+    created_at: row.created_at,
+  });
+
+  const ticketsOf = db.prepare(
+    `SELECT h.id, h.category, h.subject, h.description, h.created_at, s.name FROM help_center h
+     JOIN shoppers s ON s.uid = h.uid WHERE h.uid = ? ORDER BY h.id DESC`,
+  );
+
+  app.post(
+    '/create-help-center',
+    handle((c, body) => {
+      const shopper = authed(c);
+      if (!shopper) return unauthorized(c);
+      const fields = validate(body, {
+        category: oneOf(HELP_CATEGORIES),
+        subject: text(200),
+        description: text(250),
+      });
+      const created = backendTime(deps.now());
+      const result = db
+        .prepare(
+          'INSERT INTO help_center (uid, category, subject, description, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(shopper.uid, fields.category, fields.subject, fields.description, created);
+      return c.json(
+        {
+          helpCenter: ticketOf({
+            id: Number(result.lastInsertRowid),
+            category: fields.category as string,
+            subject: fields.subject as string,
+            description: fields.description as string,
+            created_at: created,
+            name: shopper.name,
+          }),
+        },
+        201,
+      );
+    }),
+  );
+
+  app.get(
+    '/get-all-help-center',
+    handle((c) => {
+      const shopper = authed(c);
+      if (!shopper) return unauthorized(c);
+      return c.json(
+        {
+          helpCenter: (ticketsOf.all(shopper.uid) as Parameters<typeof ticketOf>[0][]).map(
+            ticketOf,
+          ),
+        },
+        200,
+      );
+    }),
+  );
+
+  app.get(
+    '/get-tokens',
+    handle((c) => (authed(c) ? c.json({ user: deps.staffTokens() }, 200) : unauthorized(c))),
+  );
+
+  app.all('*', (c) => c.json({ message: 'Not found.' }, 404));
+  return app;
+}
+
+export function addTicket(
+  db: Db,
+  ticket: {
+    uid: string;
+    category: string;
+    subject: string;
+    description: string;
+    created_at: string;
+  },
+): void {
+  db.prepare(
+    'INSERT INTO help_center (uid, category, subject, description, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(ticket.uid, ticket.category, ticket.subject, ticket.description, ticket.created_at);
+}

@@ -1,0 +1,302 @@
+import { Hono, type Context } from 'hono';
+import { streamSSE } from 'hono/streaming';
+
+import type { CloudDocument, CloudQuery, EqualityFilter } from '../src/app/services/cloud-services';
+import {
+  valueAt,
+  type DocMap,
+  type DocValue,
+  type FilterValue,
+} from '../src/app/services/cloud-values';
+import {
+  applyFieldUpdates,
+  isFieldPath,
+  matchesQuery,
+  sortDocuments,
+  valuesEqual,
+} from '../src/app/services/sandbox/query-engine';
+import {
+  decodeFields,
+  decodeValue,
+  TypedValueError,
+} from '../src/app/services/sandbox/typed-values';
+import { CloudFault, type PhoneAuth, type Session } from './phone-auth';
+import { isDeviceToken, type PushHub } from './push';
+import { isCollection, OWNER_PATH, type Collection, type DocumentStore } from './store';
+import { bearerToken, isRecord, readJson } from './util';
+
+const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function isDocumentId(id: unknown): id is string {
+  return typeof id === 'string' && DOC_ID.test(id);
+}
+
+export interface CloudDeps {
+  docs: DocumentStore;
+  auth: PhoneAuth;
+  push: PushHub;
+}
+
+function fault(c: Context, error: unknown): Response {
+  if (error instanceof CloudFault) {
+    return c.json({ error: { code: error.code, message: error.message } }, error.status as 400);
+  }
+  if (error instanceof TypedValueError) {
+    return c.json({ error: { code: 'invalid-argument', message: error.message } }, 400);
+  }
+  throw error;
+}
+
+const denied = () =>
+  new CloudFault(403, 'permission-denied', 'Missing or insufficient permissions.');
+const invalid = (message: string) => new CloudFault(400, 'invalid-argument', message);
+
+/** The national number of a "+966…" phone, as receipts carry it. */
+export function nationalNumber(phone: string): string {
+  return phone.startsWith('+966') ? phone.slice(4) : phone;
+}
+
+function liveSession(deps: CloudDeps, c: Context): Session {
+  const session = deps.auth.session(bearerToken(c));
+  if (!session || session.deleted) throw denied();
+  return session;
+}
+
+function parseFilter(raw: unknown): EqualityFilter {
+  if (!isRecord(raw) || !isFieldPath(raw.path)) throw invalid('a filter needs a valid field path');
+  const value = decodeValue(raw.value);
+  if (!['string', 'number', 'bigint', 'boolean'].includes(typeof value)) {
+    throw invalid('a filter value must be a text, number or boolean');
+  }
+  return { path: raw.path, value: value as FilterValue };
+}
+
+export function parseQuery(body: unknown): CloudQuery & { collection: Collection } {
+  if (!isRecord(body)) throw invalid('the query must be a JSON object');
+  const { collection, where = [], either, orderBy } = body;
+  if (!isCollection(collection)) throw invalid('unknown collection');
+  if (!Array.isArray(where) || where.length > 10) throw invalid('where must be a list of filters');
+  const query: CloudQuery & { collection: Collection } = {
+    collection,
+    where: where.map(parseFilter),
+  };
+  if (either !== undefined && either !== null) {
+    if (!Array.isArray(either) || either.length !== 2) throw invalid('either needs two filters');
+    const pair = [parseFilter(either[0]), parseFilter(either[1])] as const;
+    if (pair[0].path !== pair[1].path) throw invalid('both filters of either must name one field');
+    query.either = pair;
+  }
+  if (orderBy !== undefined && orderBy !== null) {
+    if (
+      !isRecord(orderBy) ||
+      !isFieldPath(orderBy.path) ||
+      (orderBy.direction !== 'asc' && orderBy.direction !== 'desc')
+    ) {
+      throw invalid('orderBy needs a field path and a direction');
+    }
+    query.orderBy = { path: orderBy.path, direction: orderBy.direction };
+  }
+  return query;
+}
+
+/**
+ * Read access as the security rules grant it: a shopper may query only documents they own, and the
+ * query itself must say so (the rules cannot be used as a filter).
+ */
+function checkReadAccess(query: CloudQuery & { collection: Collection }, session: Session): string {
+  const ownValue = query.collection === 'Receipts' ? nationalNumber(session.phone) : session.phone;
+  const path = OWNER_PATH[query.collection];
+  const owned = query.where.some(
+    (filter) => filter.path === path && valuesEqual(filter.value, ownValue),
+  );
+  if (!owned) throw denied();
+  return ownValue;
+}
+
+export function executeQuery(
+  docs: DocumentStore,
+  query: CloudQuery & { collection: Collection },
+  owner: string | undefined,
+): { id: string; text: string }[] {
+  const matched: (CloudDocument & { text: string })[] = [];
+  for (const row of docs.rows(query.collection, owner)) {
+    const data = decodeFields(JSON.parse(row.fields));
+    if (matchesQuery(data, query)) matched.push({ id: row.id, data, text: row.fields });
+  }
+  return sortDocuments(matched, query).map((doc) => ({
+    id: doc.id,
+    text: (doc as CloudDocument & { text: string }).text,
+  }));
+}
+
+/** Write access: which fields of which documents a signed-in shopper may change. */
+function checkUpdate(collection: Collection, data: DocMap, fields: DocMap, session: Session): void {
+  const keys = Object.keys(fields);
+  if (collection === 'Receipts') {
+    const mine = valueAt(data, OWNER_PATH.Receipts) === nationalNumber(session.phone);
+    if (
+      mine &&
+      keys.length === 1 &&
+      keys[0] === 'favorite' &&
+      typeof fields.favorite === 'boolean'
+    ) {
+      return;
+    }
+  }
+  if (collection === 'Users') {
+    const mine = data.phone === session.phone;
+    if (
+      mine &&
+      keys.length === 1 &&
+      keys[0] === 'fcmToken' &&
+      typeof fields.fcmToken === 'string'
+    ) {
+      return;
+    }
+  }
+  throw denied();
+}
+
+export function cloudRoutes(deps: CloudDeps): Hono {
+  const app = new Hono();
+
+  app.post('/query', async (c) => {
+    try {
+      const query = parseQuery(await readJson(c));
+      const owner = checkReadAccess(query, liveSession(deps, c));
+      const found = executeQuery(deps.docs, query, owner);
+      // Stored documents are already typed JSON: they are sent as they are.
+      const body = `{"documents":[${found
+        .map((doc) => `{"id":${JSON.stringify(doc.id)},"fields":${doc.text}}`)
+        .join(',')}]}`;
+      return c.body(body, 200, { 'Content-Type': 'application/json' });
+    } catch (error) {
+      return fault(c, error);
+    }
+  });
+
+  app.post('/update', async (c) => {
+    try {
+      const body = await readJson(c);
+      if (!isRecord(body) || !isCollection(body.collection) || !isDocumentId(body.id)) {
+        throw invalid('an update needs a known collection and a valid document id');
+      }
+      const fields = decodeFields(body.fields);
+      if (Object.keys(fields).length === 0 || !Object.keys(fields).every(isFieldPath)) {
+        throw invalid('an update needs at least one valid field path');
+      }
+      const session = liveSession(deps, c);
+      const text = deps.docs.getText(body.collection, body.id);
+      if (text === undefined) {
+        throw new CloudFault(
+          404,
+          'not-found',
+          `No document to update: ${body.collection}/${body.id}`,
+        );
+      }
+      const data = decodeFields(JSON.parse(text));
+      checkUpdate(body.collection, data, fields, session);
+      deps.docs.put(body.collection, body.id, applyFieldUpdates(data, fields));
+      if (body.collection === 'Users' && typeof fields.fcmToken === 'string') {
+        if (isDeviceToken(fields.fcmToken) && deps.push.isKnown(fields.fcmToken)) {
+          deps.push.linkPhone(fields.fcmToken, session.phone);
+        }
+      }
+      return c.json({ ok: true });
+    } catch (error) {
+      return fault(c, error);
+    }
+  });
+
+  app.post('/delete', async (c) => {
+    try {
+      const body = await readJson(c);
+      if (!isRecord(body) || !isCollection(body.collection) || !isDocumentId(body.id)) {
+        throw invalid('a delete needs a known collection and a valid document id');
+      }
+      // A deleted account's session may still remove its own Users document: the app deletes
+      // the account first and the document after it.
+      const session = deps.auth.session(bearerToken(c));
+      if (!session || body.collection !== 'Users') throw denied();
+      const text = deps.docs.getText('Users', body.id);
+      if (text === undefined) return c.json({ ok: true });
+      const data = decodeFields(JSON.parse(text)) as Record<string, DocValue>;
+      if (data.phone !== session.phone) throw denied();
+      deps.docs.delete('Users', body.id);
+      return c.json({ ok: true });
+    } catch (error) {
+      return fault(c, error);
+    }
+  });
+
+  app.post('/auth/send-code', async (c) => {
+    try {
+      const body = await readJson(c);
+      const verificationId = deps.auth.sendCode(isRecord(body) ? body.phone : undefined);
+      return c.json({ verificationId });
+    } catch (error) {
+      return fault(c, error);
+    }
+  });
+
+  app.post('/auth/sign-in', async (c) => {
+    try {
+      const body = await readJson(c);
+      if (!isRecord(body)) throw invalid('the sign-in must be a JSON object');
+      const { token, session } = deps.auth.signIn(body.verificationId, body.code);
+      if (isDeviceToken(body.deviceToken) && deps.push.isKnown(body.deviceToken)) {
+        deps.push.linkPhone(body.deviceToken, session.phone);
+      }
+      return c.json({
+        token,
+        phone: session.phone,
+        uid: session.uid,
+        signedInAt: session.signedInAt,
+      });
+    } catch (error) {
+      return fault(c, error);
+    }
+  });
+
+  app.post('/auth/delete-account', (c) => {
+    try {
+      deps.auth.deleteAccount(bearerToken(c));
+      return c.json({ ok: true });
+    } catch (error) {
+      return fault(c, error);
+    }
+  });
+
+  app.post('/messaging/register', async (c) => {
+    const body = await readJson(c);
+    const session = deps.auth.session(bearerToken(c));
+    const wanted = isRecord(body) && isDeviceToken(body.token) ? body.token : undefined;
+    const phone = session && !session.deleted ? session.phone : null;
+    return c.json({ token: deps.push.register(wanted, phone) });
+  });
+
+  app.post('/messaging/initial', async (c) => {
+    const body = await readJson(c);
+    const token = isRecord(body) && isDeviceToken(body.token) ? body.token : null;
+    return c.json({ message: token === null ? null : deps.push.takeLaunchMessage(token) });
+  });
+
+  app.get('/messaging/stream', (c) => {
+    const token = c.req.query('token');
+    if (!isDeviceToken(token) || !deps.push.isKnown(token)) {
+      return c.json({ error: { code: 'not-found', message: 'Unknown device token.' } }, 404);
+    }
+    return streamSSE(c, async (stream) => {
+      const detach = deps.push.attach(token, stream);
+      stream.onAbort(detach);
+      await stream.writeSSE({ event: 'ready', data: '{}', retry: 2000 });
+      while (!stream.aborted && !stream.closed) {
+        await stream.sleep(15_000);
+        if (!stream.aborted && !stream.closed) await stream.write(': keep-alive\n\n');
+      }
+      detach();
+    });
+  });
+
+  return app;
+}

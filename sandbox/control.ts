@@ -1,0 +1,248 @@
+import { Hono, type Context } from 'hono';
+
+import type { DocMap } from '../src/app/services/cloud-values';
+import { SANDBOX_STORAGE_KEY, type StoredState } from '../src/app/services/sandbox/session-state';
+import {
+  asDocMap,
+  parseKindedJson,
+  TypedValueError,
+} from '../src/app/services/sandbox/typed-values';
+import { SAUDI_PHONE } from './backend';
+import { isDocumentId } from './cloud';
+import { FAULT_MODES, type FaultMode, type Faults } from './faults';
+import { renderPage } from './page';
+import type { PhoneAuth } from './phone-auth';
+import { isDeviceToken, type PushHub } from './push';
+import { parsePushMessage } from './relay';
+import type { RequestLog } from './request-log';
+import { isScenario } from './seeds/scenarios';
+import { isCollection, type Db, type DocumentStore } from './store';
+import { isRecord, randomToken, readJson } from './util';
+
+export interface ControlDeps {
+  db: Db;
+  docs: DocumentStore;
+  auth: PhoneAuth;
+  push: PushHub;
+  faults: Faults;
+  requests: RequestLog;
+  reset: (scenario: string, now?: number) => void;
+}
+
+const MAX_DOCUMENT_BYTES = 1_000_000;
+
+/** Writes a receipt as a point of sale would; number literals keep their kind. */
+export function writeReceipt(deps: ControlDeps, document: DocMap, id?: string): string {
+  const docId = id ?? `p-${randomToken(12).replace(/[^A-Za-z0-9]/g, '0')}`;
+  deps.docs.put('Receipts', docId, document);
+  return docId;
+}
+
+export interface PushRequest {
+  token?: unknown;
+  phone?: unknown;
+  notification?: unknown;
+  data?: unknown;
+  opened?: unknown;
+}
+
+/** Sends a message to a device token, or to every device of a phone; returns how each was delivered. */
+export function sendPush(
+  deps: ControlDeps,
+  body: PushRequest,
+): { error: string } | { deliveries: { token: string; how: string }[] } {
+  let tokens: string[];
+  if (isDeviceToken(body.token)) tokens = [body.token];
+  else if (typeof body.phone === 'string' && SAUDI_PHONE.test(body.phone)) {
+    tokens = deps.push.tokensOfPhone(body.phone);
+  } else return { error: 'give a device token, or a phone in the "+966" form' };
+  const parsed = parsePushMessage(body as Record<string, unknown>);
+  if ('error' in parsed) return parsed;
+  const opened = body.opened === true;
+  const deliveries = tokens.map((token) => ({
+    token,
+    how:
+      deps.push.deliver(
+        token,
+        { ...parsed.message, messageId: deps.push.newMessageId() },
+        opened,
+      ) ?? 'unknown-token',
+  }));
+  return { deliveries };
+}
+
+function sameOrigin(c: Context): boolean {
+  const origin = c.req.header('origin');
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === c.req.header('host');
+  } catch {
+    return false;
+  }
+}
+
+export function controlRoutes(deps: ControlDeps): Hono {
+  const app = new Hono();
+
+  // The control API changes the sandbox's data: pages of other origins may not drive it.
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'GET' && !sameOrigin(c))
+      return c.json({ message: 'Cross-origin request refused.' }, 403);
+    return next();
+  });
+
+  app.post('/reset', async (c) => {
+    const body = await readJson(c);
+    if (!isRecord(body) || !isScenario(body.scenario))
+      return c.json({ message: 'unknown scenario' }, 400);
+    if (body.now !== undefined && (typeof body.now !== 'number' || !Number.isFinite(body.now))) {
+      return c.json({ message: 'now must be milliseconds since the epoch' }, 400);
+    }
+    deps.reset(body.scenario, body.now as number | undefined);
+    return c.json({ scenario: body.scenario });
+  });
+
+  app.post('/sessions', async (c) => {
+    const body = await readJson(c);
+    if (!isRecord(body) || typeof body.phone !== 'string' || !/^\+\d{8,15}$/.test(body.phone)) {
+      return c.json({ message: 'phone must be in the "+966…" form' }, 400);
+    }
+    const { token, session } = deps.auth.openSession(body.phone);
+    const deviceToken = deps.push.register(undefined, body.phone);
+    const state: StoredState = {
+      session: { token, phone: session.phone, uid: session.uid, signedInAt: session.signedInAt },
+      deviceToken,
+    };
+    return c.json({
+      storageKey: SANDBOX_STORAGE_KEY,
+      storageValue: JSON.stringify(state),
+      deviceToken,
+    });
+  });
+
+  app.post('/receipts', async (c) => {
+    const raw = await c.req.text();
+    if (raw.length > MAX_DOCUMENT_BYTES) return c.json({ message: 'document too large' }, 413);
+    let body: unknown;
+    try {
+      body = parseKindedJson(raw);
+    } catch {
+      return c.json({ message: 'the body must be valid JSON' }, 400);
+    }
+    if (!isRecord(body)) return c.json({ message: 'the body must be {"document": {...}}' }, 400);
+    if (body.id !== undefined && !isDocumentId(body.id))
+      return c.json({ message: 'bad document id' }, 400);
+    try {
+      const id = writeReceipt(deps, asDocMap(body.document), body.id as string | undefined);
+      return c.json({ id }, 201);
+    } catch (error) {
+      if (error instanceof TypedValueError) return c.json({ message: error.message }, 400);
+      throw error;
+    }
+  });
+
+  app.get('/documents/:collection/:id', (c) => {
+    const { collection, id } = c.req.param();
+    if (!isCollection(collection) || !isDocumentId(id)) return c.json({ message: 'bad path' }, 400);
+    const text = deps.docs.getText(collection, id);
+    if (text === undefined) return c.json({ message: 'not found' }, 404);
+    return c.body(`{"id":${JSON.stringify(id)},"fields":${text}}`, 200, {
+      'Content-Type': 'application/json',
+    });
+  });
+
+  app.get('/sms', (c) => c.json([...deps.auth.sms].reverse()));
+
+  app.post('/push', async (c) => {
+    const body = await readJson(c);
+    if (!isRecord(body)) return c.json({ message: 'the body must be a JSON object' }, 400);
+    const result = sendPush(deps, body);
+    return 'error' in result ? c.json({ message: result.error }, 400) : c.json(result);
+  });
+
+  app.get('/inbox', (c) => c.json(deps.push.deliveries('staff')));
+  app.get('/deliveries', (c) => c.json(deps.push.deliveries()));
+
+  app.get('/requests', (c) => c.json(deps.requests.entries));
+  app.delete('/requests', (c) => {
+    deps.requests.clear();
+    return c.json({ ok: true });
+  });
+
+  app.post('/faults', async (c) => {
+    const body = await readJson(c);
+    if (
+      !isRecord(body) ||
+      typeof body.path !== 'string' ||
+      !body.path.startsWith('/') ||
+      !FAULT_MODES.includes(body.mode as FaultMode) ||
+      typeof body.count !== 'number' ||
+      !Number.isInteger(body.count) ||
+      body.count < 0 ||
+      (body.status !== undefined &&
+        (typeof body.status !== 'number' || body.status < 200 || body.status > 599))
+    ) {
+      return c.json({ message: `give path, mode (${FAULT_MODES.join(', ')}) and count` }, 400);
+    }
+    deps.faults.arm(
+      body.path,
+      body.mode as FaultMode,
+      body.count,
+      body.status as number | undefined,
+    );
+    return c.json({ faults: deps.faults.list() });
+  });
+  app.delete('/faults', (c) => {
+    deps.faults.clear();
+    return c.json({ faults: [] });
+  });
+
+  // The developer page and its two forms (plain form posts, answered with a redirect back).
+  app.get('/', (c) => c.html(renderPage(deps, c.req.query('note') ?? null)));
+
+  app.post('/page/receipt', async (c) => {
+    const form = await c.req.parseBody();
+    const phone = String(form.phone ?? '').trim();
+    const national = phone.startsWith('+966') ? phone.slice(4) : phone.replace(/^0/, '');
+    let note: string;
+    try {
+      if (!/^5\d{8}$/.test(national))
+        throw new TypedValueError('phone must be nine digits that begin with 5');
+      const document = asDocMap(parseKindedJson(String(form.document ?? '')));
+      const order = isRecord(document.order) ? (document.order as DocMap) : (document.order = {});
+      const customer = isRecord(order.customer)
+        ? (order.customer as DocMap)
+        : (order.customer = {});
+      customer.phone = national;
+      if (document.timestamp === undefined)
+        document.timestamp = BigInt(Math.floor(Date.now() / 1000));
+      note = `Receipt ${writeReceipt(deps, document)} written for ${national}.`;
+    } catch (error) {
+      note = `Not written: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    return c.redirect(`/sandbox/?note=${encodeURIComponent(note)}#receipt`, 303);
+  });
+
+  app.post('/page/push', async (c) => {
+    const form = await c.req.parseBody();
+    const target = String(form.target ?? '').trim();
+    const data: Record<string, string> = {};
+    for (const key of ['screen', 'targetId']) {
+      const value = String(form[key] ?? '');
+      if (value !== '') data[key] = value;
+    }
+    const result = sendPush(deps, {
+      ...(target.startsWith('+') ? { phone: target } : { token: target }),
+      notification: { title: String(form.title ?? ''), body: String(form.body ?? '') },
+      data: { sound: 'default', ...data },
+      opened: form.opened === 'on',
+    });
+    const note =
+      'error' in result
+        ? `Not sent: ${result.error}`
+        : `Sent to ${result.deliveries.length} device(s): ${result.deliveries.map((d) => d.how).join(', ') || 'none'}.`;
+    return c.redirect(`/sandbox/?note=${encodeURIComponent(note)}#push`, 303);
+  });
+
+  return app;
+}

@@ -1,0 +1,153 @@
+import type { DocMap } from '../src/app/services/cloud-values';
+import { decodeFields } from '../src/app/services/sandbox/typed-values';
+import type { ControlDeps } from './control';
+import { escapeHtml as h } from './util';
+
+interface ShopperRow {
+  uid: string;
+  name: string;
+  phone: string;
+  gender: string | null;
+  birth_date: string | null;
+}
+
+const SAMPLE_RECEIPT = `{
+  "event": "customer.order.created",
+  "business": { "name": "Blue Cafe" },
+  "order": {
+    "status": 4,
+    "number": 5120,
+    "reference": "120045-099001",
+    "type": 2,
+    "total_price": 24.5,
+    "subtotal_price": 21.3,
+    "discount_amount": 0,
+    "branch": { "name": "Olaya Street" },
+    "customer": { "name": "Sara Alqahtani" },
+    "products": [
+      {
+        "product": { "name": "Cheese Croissant" },
+        "quantity": 2,
+        "unit_price": 12,
+        "total_price": 24.5,
+        "discount_amount": 0,
+        "taxes": [{ "pivot": { "amount": 3.2 } }],
+        "options": []
+      }
+    ],
+    "combos": [],
+    "charges": [],
+    "payments": [{ "payment_method": { "name": "Cash" }, "amount": 24.5, "tips": 0 }]
+  }
+}`;
+
+function text(value: unknown): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return typeof value === 'string' ? value : '';
+}
+
+function receiptsOf(deps: ControlDeps, phone: string): { id: string; data: DocMap }[] {
+  return deps.docs
+    .rows('Receipts', phone.slice(4))
+    .map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.fields)) }))
+    .sort((a, b) => Number(b.data.timestamp ?? 0n) - Number(a.data.timestamp ?? 0n));
+}
+
+/** The developer page: every value shown passes through the HTML escape. */
+export function renderPage(deps: ControlDeps, note: string | null): string {
+  const shoppers = deps.db
+    .prepare('SELECT uid, name, phone, gender, birth_date FROM shoppers ORDER BY name')
+    .all() as ShopperRow[];
+  const scenario =
+    (
+      deps.db.prepare("SELECT value FROM meta WHERE key = 'scenario'").get() as
+        { value: string } | undefined
+    )?.value ?? 'none';
+  const sms = [...deps.auth.sms].reverse().slice(0, 30);
+  const inbox = deps.push.deliveries('staff', 50);
+
+  const shopperSections = shoppers
+    .map((s) => {
+      const receipts = receiptsOf(deps, s.phone);
+      const rows = receipts
+        .slice(0, 200)
+        .map((r) => {
+          const order = (r.data.order ?? {}) as DocMap;
+          const business = (r.data.business ?? {}) as DocMap;
+          const when = new Date(Number(r.data.timestamp ?? 0n) * 1000)
+            .toISOString()
+            .replace('T', ' ')
+            .slice(0, 16);
+          return `<tr><td>${h(r.id)}</td><td>${h(text(business.name))}</td><td>${h(when)}</td><td>${h(
+            text(order.total_price),
+          )}</td><td>${h(text(order.status))}</td><td>${h(text(r.data.event))}</td><td>${
+            r.data.favorite === true ? '★' : ''
+          }</td></tr>`;
+        })
+        .join('');
+      return `<details><summary>${h(s.name)} · ${h(s.phone)} · uid ${h(s.uid)} · ${receipts.length} receipts</summary>
+<table><thead><tr><th>id</th><th>Merchant</th><th>Date (UTC)</th><th>Total</th><th>Status</th><th>Event</th><th>Fav</th></tr></thead><tbody>${rows}</tbody></table>
+${receipts.length > 200 ? '<p>First 200 shown.</p>' : ''}</details>`;
+    })
+    .join('\n');
+
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Qasima sandbox</title>
+<style>
+body { font: 14px/1.45 system-ui, sans-serif; margin: 1.5rem auto; max-width: 70rem; padding: 0 1rem; color: #1d1d2b; }
+h1 { font-size: 1.4rem; } h2 { font-size: 1.1rem; margin-top: 2rem; border-bottom: 1px solid #ddd; }
+table { border-collapse: collapse; width: 100%; margin: .5rem 0; } td, th { border: 1px solid #e2e2ea; padding: .2rem .4rem; text-align: start; }
+.note { background: #eef6ff; border: 1px solid #b6d4fe; padding: .5rem .8rem; }
+textarea { width: 100%; font: 12px/1.3 ui-monospace, monospace; } code { background: #f3f3f7; padding: 0 .2rem; }
+label { display: block; margin: .3rem 0; }
+</style></head><body>
+<h1>Qasima sandbox</h1>
+<p>Scenario: <code>${h(scenario)}</code></p>
+${note ? `<p class="note" role="status">${h(note)}</p>` : ''}
+<h2 id="sms">SMS codes</h2>
+${
+  sms.length === 0
+    ? '<p>No codes sent yet.</p>'
+    : `<table><thead><tr><th>Phone</th><th>Code</th><th>Sent</th></tr></thead><tbody>${sms
+        .map(
+          (m) =>
+            `<tr><td>${h(m.phone)}</td><td><code>${h(m.code)}</code></td><td>${h(m.sentAt)}</td></tr>`,
+        )
+        .join('')}</tbody></table>`
+}
+<h2 id="shoppers">Shoppers and receipts</h2>
+${shopperSections || '<p>No shoppers.</p>'}
+<h2 id="receipt">Write a receipt (as a point of sale)</h2>
+<form method="post" action="/sandbox/page/receipt">
+<label>Shopper phone (+966…, 05… or nine digits) <input name="phone" required value="+966512345678"></label>
+<label>Receipt document (JSON; <code>2</code> is an integer, <code>2.0</code> a real)
+<textarea name="document" rows="18">${h(SAMPLE_RECEIPT)}</textarea></label>
+<button type="submit">Write receipt</button>
+</form>
+<h2 id="push">Send a push message</h2>
+<form method="post" action="/sandbox/page/push">
+<label>Phone (+966…) or device token <input name="target" required value="+966512345678"></label>
+<label>Title <input name="title" value="Qasima"></label>
+<label>Body <input name="body" value="Your request has an answer"></label>
+<label>screen <input name="screen" value="HELP-CENTER"></label>
+<label>targetId <input name="targetId" value="1"></label>
+<label><input type="checkbox" name="opened"> The shopper taps the notification (opens the app; launches it when it is not running)</label>
+<button type="submit">Send</button>
+</form>
+<h2 id="inbox">Staff inbox (help-center alerts)</h2>
+${
+  inbox.length === 0
+    ? '<p>No alerts yet.</p>'
+    : `<table><thead><tr><th>When</th><th>Device</th><th>Title</th><th>Body</th><th>Data</th></tr></thead><tbody>${inbox
+        .map(
+          (d) =>
+            `<tr><td>${h(new Date(d.at).toISOString())}</td><td>${h(d.label ?? d.token)}</td><td>${h(
+              d.message.notification?.title ?? '',
+            )}</td><td>${h(d.message.notification?.body ?? '')}</td><td><code>${h(JSON.stringify(d.message.data))}</code></td></tr>`,
+        )
+        .join('')}</tbody></table>`
+}
+</body></html>`;
+}

@@ -1,0 +1,513 @@
+import { readFileSync } from 'node:fs';
+
+import { Timestamp, type DocMap, type DocValue } from '../../src/app/services/cloud-values';
+import { encodeFields, parseKindedJson } from '../../src/app/services/sandbox/typed-values';
+import { addTicket, createShopper } from '../backend';
+import type { PushHub } from '../push';
+import { clearDatabase, type Db, type DocumentStore } from '../store';
+
+type Num = bigint | number;
+
+interface Priced {
+  name: string;
+  price: Num;
+}
+
+interface Merchant {
+  id: string;
+  name: string;
+  seller: string;
+  vat_number: string;
+  reference: bigint;
+  branches: string[];
+  tax_inclusive: boolean;
+  products: Priced[];
+  options: Priced[];
+  combos: { name: string; sizes: string[]; items: Priced[] }[];
+  charges: { name: string; amount: Num }[];
+  payment_methods: string[];
+}
+
+interface ShopperSeed {
+  uid: string;
+  name: string;
+  phone: string;
+  gender: string | null;
+  birth_date: string | null;
+  email: string | null;
+  receipts: bigint;
+  merchants: string[];
+}
+
+interface DemoSeed {
+  shoppers: ShopperSeed[];
+  merchants: Merchant[];
+  notifications: {
+    phone: string;
+    days_ago: bigint;
+    title: string;
+    body: string;
+    business?: string;
+  }[];
+  tickets: {
+    uid: string;
+    category: string;
+    subject: string;
+    description: string;
+    days_ago: bigint;
+  }[];
+  staff: { token: string; label: string }[];
+}
+
+let demoSeed: DemoSeed | undefined;
+
+/** The demo seed file; its number literals keep their kind (12 is an integer, 18.5 and 2.0 reals). */
+export function loadDemoSeed(): DemoSeed {
+  demoSeed ??= parseKindedJson(
+    readFileSync(new URL('./demo.json', import.meta.url), 'utf8'),
+  ) as DemoSeed;
+  return demoSeed;
+}
+
+/** A small deterministic generator (mulberry32), so every reset writes the same documents. */
+function random(seed: string): () => number {
+  let h = 1779033703;
+  for (const ch of seed) h = Math.imul(h ^ ch.charCodeAt(0), 3432918353);
+  let a = h >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const round2 = (x: number): number => Math.round(x * 100) / 100;
+
+/** Arithmetic that keeps the kind: integers stay integers, anything touched by a real is real. */
+function mul(a: Num, b: Num): Num {
+  return typeof a === 'bigint' && typeof b === 'bigint' ? a * b : round2(Number(a) * Number(b));
+}
+function sum(values: Num[]): Num {
+  if (values.every((v) => typeof v === 'bigint'))
+    return (values as bigint[]).reduce((x, y) => x + y, 0n);
+  return round2(values.reduce<number>((x, y) => x + Number(y), 0));
+}
+function neg(a: Num): Num {
+  return typeof a === 'bigint' ? -a : -a;
+}
+
+/** The point of sale's e-invoice QR text: tag-length-value fields in base64. */
+export function zatcaQr(
+  seller: string,
+  vat: string,
+  time: string,
+  total: string,
+  tax: string,
+): string {
+  const parts = [seller, vat, time, total, tax].map((value, i) => {
+    const bytes = Buffer.from(value, 'utf8');
+    return Buffer.concat([Buffer.from([i + 1, bytes.length]), bytes]);
+  });
+  return Buffer.concat(parts).toString('base64');
+}
+
+const EVENTS_OTHER = ['customer.order.updated', 'customer.order.paid', 'customer.order.refunded'];
+const VOID_REASONS = ['Customer changed their mind', 'Wrong item', 'تأخر الطلب'];
+const KITCHEN_NOTES = ['Less ice please', 'بدون بصل', 'Allergy: nuts'];
+const CUSTOMER_NOTES = ['Please ring the bell', 'اتصل عند الوصول', 'Leave at the reception'];
+const ADDRESSES = [
+  'King Abdulaziz Road, Al Wurud, Riyadh 12251',
+  'حي النرجس، شارع الأمير محمد بن سلمان، الرياض',
+  'Tahlia Street, Al Andalus, Jeddah 23326',
+];
+
+interface ReceiptPlan {
+  merchant: Merchant;
+  shopper: { name: string; phone: string; email: string | null };
+  index: number;
+  timestamp: number;
+  rand: () => number;
+}
+
+function taxesOf(merchant: Merchant, base: Num): DocValue[] {
+  if (merchant.tax_inclusive) return [];
+  return [{ name: 'VAT', rate: 15n, pivot: { amount: round2(Number(base) * 0.15) } }];
+}
+
+function taxSum(taxes: DocValue[]): number {
+  return taxes.reduce<number>((t, tax) => t + Number(((tax as DocMap).pivot as DocMap).amount), 0);
+}
+
+function pick<T>(list: T[], rand: () => number): T {
+  return list[Math.floor(rand() * list.length)] as T;
+}
+
+/** One receipt document; the index decides which invoice features it carries, so each is covered. */
+export function buildReceipt(plan: ReceiptPlan): DocMap {
+  const { merchant, index: k, rand } = plan;
+  let taxTotal = 0;
+  const amounts: Num[] = [];
+  let productDiscounts: Num = 0n;
+
+  const lineCount = 1 + Math.floor(rand() * 3);
+  const products: DocValue[] = [];
+  for (let i = 0; i < lineCount; i++) {
+    const item = merchant.products[(k + i * 2) % merchant.products.length] as Priced;
+    // Now and then a quantity written as a real (2.0), which the invoice prints as such.
+    const quantity: Num = k % 6 === 1 && i === 0 ? 2.0 : BigInt(1 + Math.floor(rand() * 3));
+    const total = mul(item.price, quantity);
+    const voided = k % 6 === 2 && i === 0 && lineCount > 1;
+    const discount: Num = k % 4 === 3 && i === 0 ? (typeof total === 'bigint' ? 2n : 1.5) : 0n;
+    const options: DocValue[] = [];
+    if ((k + i) % 3 !== 2) {
+      const option = merchant.options[(k + i) % merchant.options.length] as Priced;
+      const optTotal = mul(option.price, quantity);
+      const optTaxes = taxesOf(merchant, optTotal);
+      options.push({
+        modifier_option: { name: option.name, price: option.price },
+        quantity,
+        unit_price: option.price,
+        total_price: optTotal,
+        tax_exclusive_discount_amount: 0n,
+        taxes: optTaxes,
+      });
+      if (!voided) {
+        amounts.push(optTotal);
+        taxTotal += taxSum(optTaxes);
+      }
+    }
+    const taxes = voided ? [] : taxesOf(merchant, sum([total, neg(discount)]));
+    const line: DocMap = {
+      product: {
+        name: item.name,
+        sku: `sk-${merchant.id}-${(k + i * 2) % merchant.products.length}`,
+      },
+      quantity,
+      unit_price: item.price,
+      total_price: total,
+      discount_amount: discount,
+      taxes,
+      options,
+    };
+    if (voided) line.void_reason = { name: pick(VOID_REASONS, rand) };
+    else {
+      amounts.push(total);
+      productDiscounts = sum([productDiscounts, discount]);
+      taxTotal += taxSum(taxes);
+    }
+    products.push(line);
+  }
+
+  const combos: DocValue[] = [];
+  const combo = merchant.combos[0];
+  if (combo && k % 5 === 0) {
+    const comboProducts = combo.items.map((item, i) => {
+      const options: DocValue[] = [];
+      if (i === 0) {
+        const option = merchant.options[k % merchant.options.length] as Priced;
+        const optTaxes = taxesOf(merchant, option.price);
+        options.push({
+          modifier_option: { name: option.name, price: option.price },
+          quantity: 1n,
+          total_price: option.price,
+          tax_exclusive_discount_amount: 0n,
+          taxes: optTaxes,
+        });
+        amounts.push(option.price);
+        taxTotal += taxSum(optTaxes);
+      }
+      // A coupon on the last item of the combo.
+      const discount: Num | undefined =
+        i === combo.items.length - 1 ? (typeof item.price === 'bigint' ? 3n : 2.5) : undefined;
+      const taxes = taxesOf(merchant, sum([item.price, neg(discount ?? 0n)]));
+      amounts.push(sum([item.price, neg(discount ?? 0n)]));
+      taxTotal += taxSum(taxes);
+      const product: DocMap = {
+        combo_option: { name: item.name },
+        quantity: 1n,
+        total_price: item.price,
+        taxes,
+        options,
+      };
+      if (discount !== undefined) product.discount_amount = discount;
+      return product;
+    });
+    combos.push({
+      combo_size: {
+        name: combo.sizes[k % combo.sizes.length] as string,
+        combo: { name: combo.name },
+      },
+      quantity: 1n,
+      products: comboProducts,
+    });
+  }
+
+  const delivery = k % 8 === 3;
+  const charges: DocValue[] = [];
+  const chargeKinds = merchant.charges.filter((c) => (c.name === 'Delivery Charge') === delivery);
+  if (chargeKinds.length > 0 && (delivery || k % 5 === 1)) {
+    const charge = chargeKinds[0] as { name: string; amount: Num };
+    const taxes = taxesOf(merchant, charge.amount);
+    charges.push({ charge: { name: charge.name }, amount: charge.amount, taxes });
+    amounts.push(charge.amount);
+    taxTotal += taxSum(taxes);
+  }
+
+  const orderDiscount: Num = k % 7 === 4 ? 5n : 0n;
+  const subtotal = sum(amounts);
+  const totalBeforeTax = sum([subtotal, neg(productDiscounts), neg(orderDiscount)]);
+  const total: Num = merchant.tax_inclusive
+    ? totalBeforeTax
+    : round2(Number(totalBeforeTax) + taxTotal);
+  const vat = merchant.tax_inclusive ? Number(total) - Number(total) / 1.15 : taxTotal;
+
+  const methods = merchant.payment_methods;
+  const payments: DocValue[] = [];
+  const tip: Num | undefined = k % 4 === 1 ? (k % 8 === 1 ? 5n : 3.5) : undefined;
+  const method = k % 11 === 5 ? 'House Account' : (methods[k % methods.length] as string);
+  if (k % 9 === 7 && Number(total) > 10) {
+    // Split between a gift card and a second method.
+    const first: Num = typeof total === 'bigint' ? 10n : 10.0;
+    payments.push({ payment_method: { name: 'Gift Card' }, amount: first, tips: 0n });
+    payments.push({
+      payment_method: { name: 'creditCard' },
+      amount: sum([total, neg(first)]),
+      tips: 0n,
+    });
+  } else {
+    const payment: DocMap = { payment_method: { name: method }, amount: total };
+    if (tip !== undefined) payment.tips = tip;
+    else if (k % 2 === 0) payment.tips = 0n;
+    payments.push(payment);
+  }
+
+  const types = [1n, 2n, 4n, 1n, 2n];
+  const type = delivery ? 3n : k === 11 ? 0n : (types[k % types.length] as bigint);
+  const status = k % 10 === 9 ? 3n : k % 3 === 0 ? 5n : 4n;
+  const event =
+    k % 12 === 10 ? (EVENTS_OTHER[k % EVENTS_OTHER.length] as string) : 'customer.order.created';
+  const time = new Date(plan.timestamp * 1000).toISOString().replace('.000Z', 'Z');
+
+  const customer: DocMap = { name: plan.shopper.name, phone: plan.shopper.phone.slice(4) };
+  if (plan.shopper.email && k % 3 !== 1) customer.email = plan.shopper.email;
+
+  const order: DocMap = {
+    id: `ord-${merchant.id}-${plan.shopper.phone.slice(-4)}-${k}`,
+    number: k % 10 === 6 ? `A-${1000 + k}` : BigInt(1000 + k * 7),
+    reference: `${merchant.reference}-${String(50000 + k * 13).padStart(6, '0')}`,
+    status,
+    type,
+    total_price: total,
+    subtotal_price: subtotal,
+    discount_amount: orderDiscount,
+    rounding_amount: 0n,
+    branch: { name: merchant.branches[k % merchant.branches.length] as string },
+    customer,
+    products,
+    combos,
+    charges,
+    payments,
+  };
+  if (delivery) order.customer_address = { description: ADDRESSES[k % ADDRESSES.length] as string };
+  if (k % 5 === 2) order.kitchen_notes = KITCHEN_NOTES[k % KITCHEN_NOTES.length] as string;
+  if (k % 5 === 2 || delivery)
+    order.customer_notes = CUSTOMER_NOTES[k % CUSTOMER_NOTES.length] as string;
+  if (k % 9 !== 8) {
+    order.meta = {
+      foodics: {
+        receipt_qr: zatcaQr(
+          merchant.seller,
+          merchant.vat_number,
+          time,
+          Number(total).toFixed(2),
+          vat.toFixed(2),
+        ),
+      },
+    };
+  } else if (k % 2 === 0) {
+    order.meta = { foodics: {} };
+  }
+
+  const doc: DocMap = {
+    event,
+    timestamp: BigInt(plan.timestamp),
+    business: { name: merchant.name, reference: merchant.reference },
+    order,
+  };
+  if (k % 4 === 0) doc.favorite = true;
+  else if (k % 4 === 2) doc.favorite = false;
+  return doc;
+}
+
+const DAY = 86_400;
+const SPAN = 548 * DAY; // about 18 months
+
+export interface SeedContext {
+  db: Db;
+  docs: DocumentStore;
+  push: PushHub;
+  /** Milliseconds since the epoch that "now" stands for in the generated dates. */
+  now: number;
+}
+
+function anchorSeconds(now: number): number {
+  return Math.floor(now / 1000 / 60) * 60;
+}
+
+function seedDemo(ctx: SeedContext): void {
+  const seed = loadDemoSeed();
+  const merchants = new Map(seed.merchants.map((m) => [m.id, m]));
+  const anchor = anchorSeconds(ctx.now);
+  for (const shopper of seed.shoppers) {
+    createShopper(
+      { db: ctx.db, docs: ctx.docs, now: () => ctx.now },
+      {
+        uid: shopper.uid,
+        name: shopper.name,
+        phone: shopper.phone,
+        gender: shopper.gender,
+        birth_date: shopper.birth_date,
+      },
+    );
+    const rand = random(shopper.uid);
+    const count = Number(shopper.receipts);
+    for (let k = 0; k < count; k++) {
+      const merchant = merchants.get(
+        shopper.merchants[k % shopper.merchants.length] as string,
+      ) as Merchant;
+      // Spread over the last 18 months, newest first by index, with a few hours of jitter.
+      const timestamp =
+        anchor - Math.floor(((k + 0.5) / count) * SPAN) - Math.floor(rand() * 6 * 3600);
+      const doc = buildReceipt({ merchant, shopper, index: k, timestamp, rand });
+      ctx.docs.put('Receipts', `r-${shopper.uid.slice(2)}-${String(k + 1).padStart(3, '0')}`, doc);
+    }
+  }
+  seed.notifications.forEach((n, i) => {
+    const doc: DocMap = {
+      phone: n.phone,
+      title: n.title,
+      body: n.body,
+      date: new Timestamp(anchor - Number(n.days_ago) * DAY - i * 3600, 0),
+    };
+    if (n.business) doc.business = { name: n.business };
+    ctx.docs.put('Notifications', `n-${String(i + 1).padStart(3, '0')}`, doc);
+  });
+  for (const t of seed.tickets) {
+    addTicket(ctx.db, {
+      uid: t.uid,
+      category: t.category,
+      subject: t.subject,
+      description: t.description,
+      created_at: new Date((anchor - Number(t.days_ago) * DAY) * 1000)
+        .toISOString()
+        .replace(/\.\d{3}Z$/, '.000000Z'),
+    });
+  }
+  for (const staff of seed.staff) ctx.push.addStaff(staff.token, staff.label);
+}
+
+/**
+ * A benchmark data set: Sara with `mine` receipts among `total` receipts of other shoppers,
+ * written in one transaction from pre-encoded templates so that 100,000 documents take seconds.
+ */
+function seedBench(ctx: SeedContext, mine: number, total: number): void {
+  const seed = loadDemoSeed();
+  const sara = seed.shoppers[0] as ShopperSeed;
+  createShopper(
+    { db: ctx.db, docs: ctx.docs, now: () => ctx.now },
+    {
+      uid: sara.uid,
+      name: sara.name,
+      phone: sara.phone,
+      gender: sara.gender,
+      birth_date: sara.birth_date,
+    },
+  );
+  for (const staff of seed.staff) ctx.push.addStaff(staff.token, staff.label);
+  const rand = random(`bench-${mine}`);
+  const templates: string[] = [];
+  for (let k = 0; k < 60; k++) {
+    const merchant = seed.merchants[k % seed.merchants.length] as Merchant;
+    const doc = buildReceipt({
+      merchant,
+      shopper: {
+        name: '__NAME__',
+        phone: '+966__PHONE__',
+        email: k % 2 ? 'shopper@example.com' : null,
+      },
+      index: k,
+      timestamp: 0,
+      rand,
+    });
+    // Placeholders are swapped per document; the QR text is kept from the template.
+    doc.timestamp = '__TS__';
+    templates.push(
+      JSON.stringify(encodeFields(doc)).replace(
+        '{"stringValue":"__TS__"}',
+        '{"integerValue":"__TS__"}',
+      ),
+    );
+  }
+  const anchor = anchorSeconds(ctx.now);
+  const names = [
+    'Fahad Alshehri',
+    'Nora Alsubaie',
+    'Khalid Almutairi',
+    'Reem Alzahrani',
+    'Yousef Alghamdi',
+  ];
+  const insert = ctx.db.prepare(
+    'INSERT INTO documents (collection, id, fields, owner) VALUES (?, ?, ?, ?)',
+  );
+  const national = sara.phone.slice(4);
+  const write = ctx.db.transaction(() => {
+    for (let i = 0; i < total; i++) {
+      const isMine = i % Math.floor(total / mine) === 0 && i / Math.floor(total / mine) < mine;
+      let phone = isMine ? national : `5${String(10_000_000 + ((i * 7919) % 89_999_999))}`;
+      if (!isMine && phone === national) phone = '599999999';
+      const name = isMine ? sara.name : (names[i % names.length] as string);
+      const ts = anchor - Math.floor(rand() * SPAN);
+      const text = (templates[i % templates.length] as string)
+        .replaceAll('__PHONE__', phone)
+        .replace('__NAME__', name)
+        .replace('"__TS__"', `"${ts}"`);
+      insert.run('Receipts', `b-${String(i).padStart(6, '0')}`, text, phone);
+    }
+  });
+  write();
+}
+
+export const SCENARIOS = ['demo', 'empty', 'bench-1k', 'bench-10k'] as const;
+
+/** Scenario names: the fixed ones, or `bench-N` / `bench-Nk` for a benchmark of N receipts. */
+export function isScenario(name: unknown): name is string {
+  return (
+    typeof name === 'string' && (name === 'demo' || name === 'empty' || benchSize(name) !== null)
+  );
+}
+
+function benchSize(name: string): number | null {
+  const match = /^bench-(\d{1,6})(k?)$/.exec(name);
+  if (!match) return null;
+  const n = Number(match[1]) * (match[2] ? 1000 : 1);
+  return n >= 1 && n <= 100_000 ? n : null;
+}
+
+/** Empties the database and writes a scenario. */
+export function applyScenario(ctx: SeedContext, name: string): void {
+  const run = ctx.db.transaction(() => {
+    clearDatabase(ctx.db);
+    if (name === 'demo') seedDemo(ctx);
+    else if (name === 'empty') {
+      const seed = loadDemoSeed();
+      for (const staff of seed.staff) ctx.push.addStaff(staff.token, staff.label);
+    } else {
+      const size = benchSize(name);
+      if (size === null) throw new Error(`unknown scenario ${name}`);
+      seedBench(ctx, size, Math.max(100_000, size));
+    }
+    ctx.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('scenario', ?)").run(name);
+  });
+  run();
+}
