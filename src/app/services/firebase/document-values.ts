@@ -48,9 +48,7 @@ export function readDocumentFields(snapshot: SnapshotLike): DocMap {
 
 function internalFields(snapshot: SnapshotLike): Record<string, WireValue> | undefined {
   const document = snapshot._document as
-    | { data?: { value?: { mapValue?: { fields?: unknown } } } }
-    | null
-    | undefined;
+    { data?: { value?: { mapValue?: { fields?: unknown } } } } | null | undefined;
   const mapValue = document?.data?.value?.mapValue;
   if (mapValue === undefined || typeof mapValue !== 'object' || mapValue === null) return undefined;
   // An empty document has no `fields` at all.

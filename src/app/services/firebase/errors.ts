@@ -10,10 +10,19 @@ const CODE_ALIASES: Record<string, string> = {
  * app reads for each. Checked in order; the first that the message contains wins.
  */
 const MESSAGE_CODES: readonly (readonly [RegExp, string])[] = [
-  [/blocked all requests|unusual activity|too many requests|too_many_attempts/i, 'too-many-requests'],
-  [/TOO_SHORT|TOO_LONG|INVALID_LENGTH|format of the phone number|invalid phone number/i, 'invalid-phone-number'],
+  [
+    /blocked all requests|unusual activity|too many requests|too_many_attempts/i,
+    'too-many-requests',
+  ],
+  [
+    /TOO_SHORT|TOO_LONG|INVALID_LENGTH|format of the phone number|invalid phone number/i,
+    'invalid-phone-number',
+  ],
   [/sms code has expired|code has expired|session_expired|session-expired/i, 'session-expired'],
-  [/verification code .*invalid|invalid verification code|invalid_code/i, 'invalid-verification-code'],
+  [
+    /verification code .*invalid|invalid verification code|invalid_code/i,
+    'invalid-verification-code',
+  ],
   [/quota/i, 'quota-exceeded'],
   [/network/i, 'network-request-failed'],
 ];
@@ -21,7 +30,8 @@ const MESSAGE_CODES: readonly (readonly [RegExp, string])[] = [
 /** "auth/code-expired" → "session-expired"; "ERROR_INVALID_VERIFICATION_CODE" → "invalid-verification-code". */
 export function normaliseCode(code: string): string {
   let out = code.trim().replace(/^(auth|firestore|messaging)\//, '');
-  if (/^ERROR_[A-Z_]+$/.test(out)) out = out.slice('ERROR_'.length).toLowerCase().replace(/_/g, '-');
+  if (/^ERROR_[A-Z_]+$/.test(out))
+    out = out.slice('ERROR_'.length).toLowerCase().replace(/_/g, '-');
   return CODE_ALIASES[out] ?? out;
 }
 

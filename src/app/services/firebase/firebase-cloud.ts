@@ -11,6 +11,7 @@ import {
   doc,
   type Firestore,
   getDocs,
+  getFirestore,
   initializeFirestore,
   memoryLocalCache,
   or,
@@ -38,7 +39,7 @@ import {
   type VerifyPhoneHandlers,
 } from '../cloud-services';
 import type { DocMap, FilterValue } from '../cloud-values';
-import { readDocumentFields, type SnapshotLike, toFirestoreValue } from './document-values';
+import { readDocumentFields, toFirestoreValue } from './document-values';
 import { toCloudError } from './errors';
 import { type AuthPlugin, NativePhoneAuth, type PhoneAuth, WebPhoneAuth } from './phone-auth';
 import { type MessagingPlugin, PluginPush } from './push';
@@ -106,7 +107,7 @@ export class FirebaseCloud implements CloudServices {
       );
       return snapshot.docs.map((document) => ({
         id: document.id,
-        data: readDocumentFields(document as unknown as SnapshotLike),
+        data: readDocumentFields(document),
       }));
     } catch (error) {
       throw toCloudError(error);
@@ -205,14 +206,9 @@ export class FirebaseCloud implements CloudServices {
     const app =
       existing ??
       (name === undefined ? initializeApp(this.config) : initializeApp(this.config, name));
-    const db = initializeFirestore(app, {
-      localCache: this.options.memoryCache
-        ? memoryLocalCache()
-        : // Receipts open offline from the device's cache; several tabs of the web app share it.
-          persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-    });
+    const db = existing ? getFirestore(app) : this.openFirestore(app);
     const emulator = this.options.emulator;
-    if (emulator !== undefined) {
+    if (emulator !== undefined && !existing) {
       connectFirestoreEmulator(
         db,
         emulator.host,
@@ -228,6 +224,15 @@ export class FirebaseCloud implements CloudServices {
       throw toCloudError(error);
     }
     return { app, db, phone };
+  }
+
+  private openFirestore(app: FirebaseApp): Firestore {
+    return initializeFirestore(app, {
+      localCache: this.options.memoryCache
+        ? memoryLocalCache()
+        : // Receipts open offline from the device's cache; several tabs of the web app share it.
+          persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    });
   }
 
   private platformPhoneAuth(app: FirebaseApp, native: boolean): PhoneAuth {

@@ -70,7 +70,9 @@ export class NativePhoneAuth implements PhoneAuth {
       this.plugin.addListener('phoneCodeSent', (event) => {
         this.verificationId = event.verificationId;
         handlers.codeSent(event.verificationId, null);
-        this.timer.start(timeoutSeconds, () => handlers.codeAutoRetrievalTimeout(this.verificationId));
+        this.timer.start(timeoutSeconds, () =>
+          handlers.codeAutoRetrievalTimeout(this.verificationId),
+        );
       }),
       this.plugin.addListener('phoneVerificationCompleted', (event) => {
         this.timer.cancel();

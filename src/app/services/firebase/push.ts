@@ -1,12 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessaging, Notification } from '@capacitor-firebase/messaging';
 
-import type {
-  AuthorizationStatus,
-  PushHandler,
-  PushMessage,
-  Unsubscribe,
-} from '../cloud-services';
+import type { AuthorizationStatus, PushHandler, PushMessage, Unsubscribe } from '../cloud-services';
 import { toCloudError } from './errors';
 
 /** The push messaging plugin, as its package declares it. */

@@ -18,9 +18,15 @@ import type { WebAuthSession } from './phone-auth';
 /** The JS SDK's Firebase Auth for this app. */
 export function createAuth(app: FirebaseApp, native: boolean): Auth {
   // In the Android web view, getAuth() would wait for a redirect resolver that never loads there.
-  return native
-    ? initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] })
-    : getAuth(app);
+  if (!native) return getAuth(app);
+  try {
+    return initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    });
+  } catch {
+    // Already initialised for this app (a second adapter in the same context).
+    return getAuth(app);
+  }
 }
 
 /** Phone sign-in through the JS SDK; the SMS of the web goes through an invisible reCAPTCHA. */

@@ -1,0 +1,412 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+import type { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { type CloudQuery, CloudError } from '../cloud-services';
+import { type DocMap, Timestamp } from '../cloud-values';
+import { type WireValue } from './document-values';
+import { FirebaseCloud } from './firebase-cloud';
+import type { PhoneAuth } from './phone-auth';
+import { FakeEvents, fakePlugin } from './testing/fakes';
+
+/** Google's Firestore emulator, when the machine has it (a Debian package of the cloud CLI). */
+function findEmulator(): string | undefined {
+  try {
+    const files = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return files.split('\n').find((line) => line.endsWith('/cloud_firestore_emulator'));
+  } catch {
+    return undefined;
+  }
+}
+
+const emulatorPath = findEmulator();
+if (emulatorPath === undefined) {
+  console.info(
+    'Firestore emulator not installed: the Firestore adapter and rules tests are skipped.',
+  );
+}
+
+const PROJECT = 'demo-qasima';
+const SHOPPER = '+966512345678';
+const NATIONAL = '512345678';
+const OTHER_NATIONAL = '598765432';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > end) throw new Error(`the emulator did not start at ${url}`);
+    await new Promise((next) => setTimeout(next, 200));
+  }
+}
+
+const int = (value: number): WireValue => ({ integerValue: String(value) });
+const real = (value: number): WireValue => ({ doubleValue: value });
+const text = (value: string): WireValue => ({ stringValue: value });
+const map = (fields: Record<string, WireValue>): WireValue => ({ mapValue: { fields } });
+
+interface ReceiptSeed {
+  id: string;
+  phone?: string;
+  event?: string;
+  status?: number;
+  timestamp: number;
+  total: WireValue;
+  favorite?: boolean;
+}
+
+function receiptFields(seed: ReceiptSeed): Record<string, WireValue> {
+  const fields: Record<string, WireValue> = {
+    event: text(seed.event ?? 'customer.order.created'),
+    timestamp: int(seed.timestamp),
+    business: map({ name: text(`Shop ${seed.id}`) }),
+    order: map({
+      status: int(seed.status ?? 4),
+      total_price: seed.total,
+      customer: map({ phone: text(seed.phone ?? NATIONAL) }),
+    }),
+  };
+  if (seed.favorite !== undefined) fields.favorite = { booleanValue: seed.favorite };
+  return fields;
+}
+
+const RECEIPTS: ReceiptSeed[] = [
+  { id: 'r1', timestamp: 1000, total: real(12.5), status: 4 },
+  { id: 'r2', timestamp: 3000, total: int(40), status: 5, favorite: true },
+  { id: 'r3', timestamp: 2000, total: real(7.25), status: 4, favorite: false },
+  { id: 'r4', timestamp: 4000, total: int(99), status: 3 },
+  { id: 'r5', timestamp: 5000, total: int(5), event: 'customer.order.updated' },
+  { id: 'r6', timestamp: 6000, total: int(1), phone: OTHER_NATIONAL },
+];
+
+const statusEither = [
+  { path: 'order.status', value: 4n },
+  { path: 'order.status', value: 5n },
+] as const;
+
+const base = (national: string) => [
+  { path: 'order.customer.phone', value: national },
+  { path: 'event', value: 'customer.order.created' },
+];
+
+const QUERY_CASES: { name: string; query: CloudQuery; ids: string[] }[] = [
+  {
+    name: 'all receipts, newest first',
+    query: {
+      collection: 'Receipts',
+      where: base(NATIONAL),
+      either: statusEither,
+      orderBy: { path: 'timestamp', direction: 'desc' },
+    },
+    ids: ['r2', 'r3', 'r1'],
+  },
+  {
+    name: 'favourites, newest first',
+    query: {
+      collection: 'Receipts',
+      where: [
+        { path: 'order.customer.phone', value: NATIONAL },
+        { path: 'favorite', value: true },
+        { path: 'event', value: 'customer.order.created' },
+      ],
+      either: statusEither,
+      orderBy: { path: 'timestamp', direction: 'desc' },
+    },
+    ids: ['r2'],
+  },
+  {
+    name: 'oldest first',
+    query: {
+      collection: 'Receipts',
+      where: base(NATIONAL),
+      either: statusEither,
+      orderBy: { path: 'timestamp', direction: 'asc' },
+    },
+    ids: ['r1', 'r3', 'r2'],
+  },
+  {
+    name: 'highest total first, integers and reals compared as numbers',
+    query: {
+      collection: 'Receipts',
+      where: base(NATIONAL),
+      either: statusEither,
+      orderBy: { path: 'order.total_price', direction: 'desc' },
+    },
+    ids: ['r2', 'r1', 'r3'],
+  },
+  {
+    name: 'lowest total first',
+    query: {
+      collection: 'Receipts',
+      where: base(NATIONAL),
+      either: statusEither,
+      orderBy: { path: 'order.total_price', direction: 'asc' },
+    },
+    ids: ['r3', 'r1', 'r2'],
+  },
+  {
+    name: 'notices by the whole phone text, no order',
+    query: { collection: 'Notifications', where: [{ path: 'phone', value: SHOPPER }] },
+    ids: ['n1'],
+  },
+];
+
+describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the emulator', () => {
+  let emulator: ChildProcess | undefined;
+  let port = 0;
+  let documentsUrl = '';
+  let appCount = 0;
+
+  beforeAll(async () => {
+    port = await freePort();
+    emulator = spawn(
+      emulatorPath!,
+      ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${resolve('firestore.rules')}`],
+      { stdio: 'ignore', detached: true },
+    );
+    documentsUrl = `http://127.0.0.1:${port}/v1/projects/${PROJECT}/databases/(default)/documents`;
+    await waitUntilUp(`http://127.0.0.1:${port}/`, 30_000);
+  }, 40_000);
+
+  afterAll(() => {
+    // The launcher script runs Java as its child: end the whole group it leads.
+    if (emulator?.pid !== undefined) process.kill(-emulator.pid, 'SIGTERM');
+  });
+
+  /** Writes with the emulator's owner credentials, past the rules, keeping each value's kind. */
+  async function seed(collection: string, id: string, fields: Record<string, WireValue>) {
+    const response = await fetch(`${documentsUrl}/${collection}?documentId=${id}`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  async function exists(collection: string, id: string): Promise<boolean> {
+    const response = await fetch(`${documentsUrl}/${collection}/${id}`, {
+      headers: { Authorization: 'Bearer owner' },
+    });
+    return response.status === 200;
+  }
+
+  /** An adapter signed in (for the rules) as the shopper with `phone`. */
+  function cloudFor(phone: string | null): FirebaseCloud {
+    const events = new FakeEvents();
+    const messaging = fakePlugin<typeof FirebaseMessaging>(events, {});
+    const unusedAuth: PhoneAuth = {
+      verify: () => Promise.reject(new Error('not used')),
+      signIn: () => Promise.reject(new Error('not used')),
+      deleteCurrentUser: () => Promise.reject(new Error('not used')),
+    };
+    appCount += 1;
+    return new FirebaseCloud(
+      {
+        apiKey: 'emulator',
+        authDomain: '',
+        projectId: PROJECT,
+        storageBucket: '',
+        messagingSenderId: '',
+        appId: 'emulator',
+        vapidKey: '',
+      },
+      {
+        native: false,
+        appName: `emulator-${appCount}`,
+        memoryCache: true,
+        messagingPlugin: messaging,
+        phoneAuth: unusedAuth,
+        emulator: {
+          host: '127.0.0.1',
+          port,
+          ...(phone === null
+            ? {}
+            : { mockUserToken: { sub: `uid-${appCount}`, phone_number: phone } }),
+        },
+      },
+    );
+  }
+
+  beforeEach(async () => {
+    const cleared = await fetch(documentsUrl.replace('/v1/', '/emulator/v1/'), {
+      method: 'DELETE',
+      headers: { Authorization: 'Bearer owner' },
+    });
+    expect(cleared.ok).toBe(true);
+    for (const receipt of RECEIPTS) await seed('Receipts', receipt.id, receiptFields(receipt));
+    await seed('Notifications', 'n1', {
+      phone: text(SHOPPER),
+      title: text('Hello'),
+      date: { timestampValue: '2024-03-05T09:30:00.123456Z' },
+    });
+    await seed('Notifications', 'n2', { phone: text(NATIONAL), title: text('Not this one') });
+    await seed('Users', 'u1', { phone: text(SHOPPER), name: text('Sara') });
+    await seed('Users', 'u2', { phone: text('+966598765432'), name: text('Omar') });
+  });
+
+  it.each(QUERY_CASES)('$name', async ({ query, ids }) => {
+    const cloud = cloudFor(SHOPPER);
+    await cloud.connect();
+    const documents = await cloud.query(query);
+    expect(documents.map((document) => document.id)).toEqual(ids);
+  });
+
+  it('keeps integers and reals apart, with timestamps and nesting', async () => {
+    await seed('Receipts', 'kinds', {
+      ...receiptFields({ id: 'kinds', timestamp: 7000, total: real(2) }),
+      lines: {
+        arrayValue: { values: [map({ quantity: real(2), count: int(2) }), { nullValue: null }] },
+      },
+    });
+    const cloud = cloudFor(SHOPPER);
+    const [document] = await cloud.query({
+      collection: 'Receipts',
+      where: [{ path: 'timestamp', value: 7000n }, ...base(NATIONAL)],
+    });
+    const data = document?.data as DocMap;
+    // If an upgrade of the SDK stops exposing its internal document, the fallback reads 2n here.
+    expect((data.order as DocMap).total_price).toBe(2);
+    expect(data.timestamp).toBe(7000n);
+    expect(data.lines).toEqual([{ quantity: 2, count: 2n }, null]);
+
+    const [notice] = await cloud.query({
+      collection: 'Notifications',
+      where: [{ path: 'phone', value: SHOPPER }],
+    });
+    expect(notice?.data.date).toEqual(new Timestamp(1709631000, 123456000));
+  });
+
+  it('shows its own pending favourite write in the next query', async () => {
+    const cloud = cloudFor(SHOPPER);
+    // As in the app: the list has loaded the receipt before its star is toggled.
+    await cloud.query(QUERY_CASES[0]!.query);
+    const favourites: CloudQuery = QUERY_CASES[1]!.query;
+    const write = cloud.update('Receipts', 'r3', { favorite: true });
+    const documents = await cloud.query(favourites);
+    await write;
+    expect(documents.map((document) => document.id)).toEqual(['r2', 'r3']);
+    expect(documents[1]?.data.favorite).toBe(true);
+  });
+
+  it('reports "not-found" when the document to update does not exist', async () => {
+    const cloud = cloudFor(SHOPPER);
+    const failure = await cloud.update('Receipts', 'missing', { favorite: true }).catch((e) => e);
+    expect(failure).toBeInstanceOf(CloudError);
+    expect((failure as CloudError).code).toBe('not-found');
+    expect(await exists('Receipts', 'missing')).toBe(false);
+  });
+
+  it("writes the device token on the shopper's own user document and deletes it", async () => {
+    const cloud = cloudFor(SHOPPER);
+    await cloud.update('Users', 'u1', { fcmToken: 'device-token' });
+    await cloud.delete('Users', 'u1');
+    expect(await exists('Users', 'u1')).toBe(false);
+  });
+
+  const DENIED: {
+    name: string;
+    phone: string | null;
+    act: (cloud: FirebaseCloud) => Promise<unknown>;
+  }[] = [
+    {
+      name: 'reading receipts of another number',
+      phone: SHOPPER,
+      act: (cloud) =>
+        cloud.query({
+          collection: 'Receipts',
+          where: [{ path: 'order.customer.phone', value: OTHER_NATIONAL }],
+        }),
+    },
+    {
+      name: 'reading receipts without a phone filter',
+      phone: SHOPPER,
+      act: (cloud) => cloud.query({ collection: 'Receipts', where: [] }),
+    },
+    {
+      name: 'reading receipts when not signed in',
+      phone: null,
+      act: (cloud) => cloud.query({ collection: 'Receipts', where: base(NATIONAL) }),
+    },
+    {
+      name: 'reading notices of the national number form',
+      phone: SHOPPER,
+      act: (cloud) =>
+        cloud.query({ collection: 'Notifications', where: [{ path: 'phone', value: NATIONAL }] }),
+    },
+    {
+      name: 'reading user documents',
+      phone: SHOPPER,
+      act: (cloud) =>
+        cloud.query({ collection: 'Users', where: [{ path: 'phone', value: SHOPPER }] }),
+    },
+    {
+      name: "marking another shopper's receipt",
+      phone: SHOPPER,
+      act: (cloud) => cloud.update('Receipts', 'r6', { favorite: true }),
+    },
+    {
+      name: 'a favourite mark that is not a boolean',
+      phone: SHOPPER,
+      act: (cloud) => cloud.update('Receipts', 'r1', { favorite: 'yes' }),
+    },
+    {
+      name: 'changing another field of an own receipt',
+      phone: SHOPPER,
+      act: (cloud) => cloud.update('Receipts', 'r1', { favorite: true, event: 'x' }),
+    },
+    {
+      name: 'changing the name on the own user document',
+      phone: SHOPPER,
+      act: (cloud) => cloud.update('Users', 'u1', { name: 'Someone' }),
+    },
+    {
+      name: 'writing the token on another user document',
+      phone: SHOPPER,
+      act: (cloud) => cloud.update('Users', 'u2', { fcmToken: 'device-token' }),
+    },
+    {
+      name: 'deleting another user document',
+      phone: SHOPPER,
+      act: (cloud) => cloud.delete('Users', 'u2'),
+    },
+    {
+      name: 'deleting a receipt',
+      phone: SHOPPER,
+      act: (cloud) => cloud.delete('Receipts', 'r1'),
+    },
+    {
+      name: 'a number outside the Saudi form',
+      phone: '+15551234567',
+      act: (cloud) => cloud.query({ collection: 'Receipts', where: base('551234567') }),
+    },
+  ];
+
+  it.each(DENIED)('refuses $name', async ({ phone, act }) => {
+    const failure = await act(cloudFor(phone)).catch((e) => e);
+    expect(failure).toBeInstanceOf(CloudError);
+    expect((failure as CloudError).code).toBe('permission-denied');
+  });
+});
