@@ -32,7 +32,10 @@ const BRAND = {
   light: '#F9FBFF',
 };
 
-/** Device pixels per display unit of the raster assets. */
+/**
+ * Device pixels per display unit of the raster assets; the logos shown large are drawn at 4 so
+ * that, trimmed to their ink, they still have three pixels per unit of their display width.
+ */
 const SCALE = 3;
 
 // ---------------------------------------------------------------------------------------------
@@ -244,6 +247,7 @@ function rasterJobs() {
       jobs.push({
         path: `assets/images/${lang}_logo/${d}logo.png`,
         html: splashLogo(lang, dark),
+        scale: 4,
         trim: true,
       });
       jobs.push({
@@ -255,6 +259,7 @@ function rasterJobs() {
       jobs.push({
         path: `assets/images/auth_logo/${login}`,
         html: loginLogo(lang, dark),
+        scale: 4,
         trim: true,
       });
     }
@@ -269,6 +274,7 @@ function rasterJobs() {
     jobs.push({
       path: `assets/images/auth_logo/${d}signup_logo.png`,
       html: signupLogo(dark),
+      scale: 4,
       trim: true,
     });
   }
