@@ -1,4 +1,77 @@
-import { Controller } from '../../core/controller';
+import { action, makeObservable, observable } from 'mobx';
 
-/** The /login screen's controller; its screen comes later. */
-export class LoginController extends Controller {}
+import { Controller } from '../../core/controller';
+import { Ui } from '../../data/alert';
+import { RestartAlert, switchLanguage, switchTheme } from '../../data/restart-alert';
+import { TextInput } from '../../data/text-input';
+import type { AppServices } from '../../services/app-services';
+import { devicePushToken, errorText } from './push-token';
+
+/**
+ * The checks of a typed phone number, in their order: the translation key of the first that
+ * fails, or null when the nine digits pass.
+ */
+export function phoneNumberProblem(text: string): string | null {
+  if (text === '') return 'Please enter the phone number';
+  if (text.length !== 9 || !text.startsWith('5')) return 'The phone number is incorrect';
+  return null;
+}
+
+/** The /login screen: checks the nine digits and asks the backend whether they have an account. */
+export class LoginController extends Controller {
+  readonly phoneInput = new TextInput();
+  isLoading = false;
+
+  constructor(private readonly services: AppServices) {
+    super();
+    makeObservable<LoginController, 'setLoading'>(this, {
+      isLoading: observable,
+      setLoading: action,
+    });
+  }
+
+  /** The Enter button: presses while an attempt runs are ignored. */
+  async login(): Promise<void> {
+    if (this.isLoading) return;
+    const { i18n, snackbars, backend, router } = this.services;
+    const text = this.phoneInput.text.trim();
+    const problem = phoneNumberProblem(text);
+    if (problem !== null) {
+      snackbars.show(Ui.defaultSnackBar(i18n.t(problem)));
+      return;
+    }
+    this.setLoading(true);
+    try {
+      const token = await devicePushToken(this.services);
+      const response = await backend.post('/api/login', {
+        phone: `+966${text}`,
+        fcm_token: token,
+      });
+      this.setLoading(false);
+      if (response.status === 200) {
+        void router.push('/otp', { data: response.body, type: 'login' });
+      } else {
+        snackbars.show(Ui.ErrorSnackBar(i18n.t('You do not have an account, please register')));
+      }
+    } catch (error) {
+      this.setLoading(false);
+      snackbars.show(Ui.ErrorSnackBar(errorText(error)));
+    }
+  }
+
+  openSignup(): void {
+    void this.services.router.push('/signup');
+  }
+
+  switchLanguage(): Promise<void> {
+    return RestartAlert.restart(this.services, switchLanguage(this.services));
+  }
+
+  switchTheme(): Promise<void> {
+    return RestartAlert.restart(this.services, switchTheme(this.services));
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+}

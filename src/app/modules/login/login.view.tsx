@@ -1,5 +1,84 @@
-import { RoutePlaceholder } from '../../core/route-placeholder';
+import { observer } from 'mobx-react-lite';
 
+import { useController, useServices } from '../../core/app-context';
+import { BusyDots } from '../../data/busy-dots';
+import { TextInputPhoneField } from '../../data/text-input-phone-field';
+import { AuthHeader, AuthPanel, AuthScaffold, FieldLabel, TintedIcon } from './auth-scaffold';
+import { LoginController } from './login.controller';
+
+const LoginSwitches = observer(function LoginSwitches({
+  controller,
+}: {
+  controller: LoginController;
+}) {
+  const { i18n, look } = useServices();
+  const otherLanguage = i18n.isArabic ? 'English' : 'عربي';
+  return (
+    <div className="auth-switches">
+      <button
+        type="button"
+        className="icon-button auth-lang-switch"
+        lang={i18n.isArabic ? 'en' : 'ar'}
+        onClick={() => void controller.switchLanguage()}
+      >
+        {otherLanguage}
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={look.isDarkMode ? 'Light mode' : 'Dark mode'}
+        onClick={() => void controller.switchTheme()}
+      >
+        <TintedIcon
+          src={look.images.themeMode}
+          size={20}
+          color={look.isDarkMode ? '#FFFFFF' : look.colors.secondaryColor}
+        />
+      </button>
+    </div>
+  );
+});
+
+const EnterButton = observer(function EnterButton({ controller }: { controller: LoginController }) {
+  const { i18n, look } = useServices();
+  return (
+    <button
+      type="button"
+      className="button auth-main-button"
+      style={{ background: look.colors.secondaryColor }}
+      aria-busy={controller.isLoading}
+      onClick={() => void controller.login()}
+    >
+      {controller.isLoading ? <BusyDots label={i18n.t('Enter')} /> : i18n.t('Enter')}
+    </button>
+  );
+});
+
+/** The login screen: the nine digits of the shopper's number, the way to signup, two switches. */
 export function LoginView() {
-  return <RoutePlaceholder name="/login" />;
+  const controller = useController(LoginController);
+  const { i18n, look } = useServices();
+  return (
+    <AuthScaffold
+      back={false}
+      blurOn="drag"
+      className="login-page"
+      end={<LoginSwitches controller={controller} />}
+    >
+      <AuthHeader logo={look.images.loginLogo} />
+      <AuthPanel title={i18n.t('LOGIN')} titleSize={30} accentWidth={i18n.isArabic ? 195 : 90}>
+        <FieldLabel text={i18n.t('Phone Number')} />
+        <TextInputPhoneField
+          input={controller.phoneInput}
+          onSubmit={() => void controller.login()}
+        />
+        <div className="auth-field-gap" />
+        <EnterButton controller={controller} />
+        <p className="auth-or">{i18n.t('Or')}</p>
+        <button type="button" className="auth-link" onClick={() => controller.openSignup()}>
+          {i18n.t('Create a New Account')}
+        </button>
+      </AuthPanel>
+    </AuthScaffold>
+  );
 }

@@ -1,6 +1,6 @@
 import type { Binding } from '../../core/router';
 import { OtpController } from './otp.controller';
 
-export const OtpBinding: Binding = (registry) => {
-  registry.lazyPut(OtpController, () => new OtpController());
+export const OtpBinding: Binding = (registry, services) => {
+  registry.lazyPut(OtpController, () => new OtpController(services));
 };

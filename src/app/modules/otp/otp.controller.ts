@@ -1,4 +1,240 @@
-import { Controller } from '../../core/controller';
+import { action, makeObservable, observable } from 'mobx';
 
-/** The /otp screen's controller; its screen comes later. */
-export class OtpController extends Controller {}
+import { Controller } from '../../core/controller';
+import { Ui } from '../../data/alert';
+import type { StoreValue } from '../../data/local-store';
+import { TextInput } from '../../data/text-input';
+import type { AppServices } from '../../services/app-services';
+import { CloudError, type VerifyPhoneHandlers } from '../../services/cloud-services';
+import { errorText } from '../login/push-token';
+
+/** Seconds before a new code may be asked for, and the automatic-retrieval time-out. */
+export const RESEND_SECONDS = 60;
+/** The digits of a one-time code. */
+export const CODE_LENGTH = 6;
+
+export type OtpFlow = 'login' | 'signup';
+
+/** The route argument of /otp: the backend's response body and the flow that opened the screen. */
+export interface OtpArgument {
+  data: unknown;
+  type: string;
+}
+
+type JsonMap = Record<string, unknown>;
+
+function asMap(value: unknown): JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonMap)
+    : {};
+}
+
+/** What the code field keeps of typed, pasted or auto-filled text: digits only, at most six. */
+export function codeFieldText(input: string): string {
+  return input.replace(/\D+/g, '').slice(0, CODE_LENGTH);
+}
+
+/** The sign-in error codes with a message of their own. */
+const SIGN_IN_MESSAGES: Readonly<Record<string, string>> = {
+  'session-expired': 'The verification code has expired. Please, please re-send',
+  'invalid-verification-code': 'The entered verification code is incorrect',
+};
+
+/**
+ * The /otp screen: sends an SMS code to the account's number, checks the typed code by signing in
+ * to the phone authentication service, and completes the login or the signup.
+ */
+export class OtpController extends Controller {
+  readonly type: string;
+  readonly data: JsonMap;
+  readonly codeInput = new TextInput();
+  resendCountdown = 0;
+  verificationId = '';
+  isLoading = false;
+  private stopTick: (() => void) | undefined;
+
+  constructor(private readonly services: AppServices) {
+    super();
+    const argument = asMap(services.router.argument);
+    this.type = typeof argument.type === 'string' ? argument.type : '';
+    this.data = asMap(argument.data);
+    makeObservable<OtpController, 'setLoading' | 'codeSent' | 'tick'>(this, {
+      resendCountdown: observable,
+      isLoading: observable,
+      setLoading: action,
+      codeSent: action,
+      tick: action,
+      sendSMS: action,
+    });
+  }
+
+  /** The account's number in its "+966" form, as the backend returned it. */
+  get phone(): string {
+    const phone = asMap(this.data.user).phone;
+    return typeof phone === 'string' ? phone : '';
+  }
+
+  override onInit(): void {
+    void this.sendSMS();
+  }
+
+  override onClose(): void {
+    this.stopTick?.();
+    this.stopTick = undefined;
+  }
+
+  /** Asks the phone authentication service to send a code to the account's number. */
+  async sendSMS(): Promise<void> {
+    this.isLoading = true;
+    this.codeInput.clear();
+    const handlers: VerifyPhoneHandlers = {
+      verificationCompleted: () => {
+        // The credential carries the code: it never reaches the log.
+        this.services.log.info('verificationCompleted');
+      },
+      verificationFailed: (error) => {
+        if (!this.isClosed) this.verificationFailed(error);
+      },
+      codeSent: (verificationId) => {
+        if (!this.isClosed) this.codeSent(verificationId);
+      },
+      codeAutoRetrievalTimeout: (verificationId) => {
+        this.services.log.info(`codeAutoRetrievalTimeout >>> ${verificationId}`);
+      },
+    };
+    try {
+      await this.services.cloud.verifyPhoneNumber(this.phone, handlers, RESEND_SECONDS);
+    } catch (error) {
+      // A request that fails before it is handed over counts as a failed verification, so the
+      // busy indicator does not stay and Resend works at once.
+      if (!this.isClosed) {
+        this.verificationFailed(
+          error instanceof CloudError ? error : new CloudError('unknown', errorText(error)),
+        );
+      }
+    }
+  }
+
+  /** The Resend control: acts only once the countdown has run out. */
+  resend(): void {
+    if (this.resendCountdown === 0) void this.sendSMS();
+  }
+
+  /** The code field's change: keeps the digits, and checks the code when the sixth is entered. */
+  codeChanged(text: string): void {
+    const before = this.codeInput.text;
+    const code = codeFieldText(text);
+    this.codeInput.set(code);
+    if (code.length === CODE_LENGTH && code !== before) void this.sendOtp();
+  }
+
+  /** Checks the typed code by signing in with it. */
+  async sendOtp(): Promise<void> {
+    const { cloud, snackbars, i18n } = this.services;
+    this.setLoading(true);
+    try {
+      const credential = cloud.phoneCredential(this.verificationId, this.codeInput.text);
+      await cloud.signInWithCredential(credential);
+    } catch (error) {
+      this.setLoading(false);
+      if (error instanceof CloudError) {
+        const key = SIGN_IN_MESSAGES[error.code];
+        snackbars.show(Ui.ErrorSnackBar(key === undefined ? error.code : i18n.t(key)));
+      } else {
+        snackbars.show(Ui.ErrorSnackBar(errorText(error)));
+      }
+      return;
+    }
+    try {
+      if (this.type === 'login') await this.storeLogin(this.data);
+      // The shopper stays busy until the new account is logged in or sent back to /login.
+      else await this.createUser();
+    } catch (error) {
+      snackbars.show(Ui.ErrorSnackBar(errorText(error)));
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /**
+   * Completes a signup once the number is verified: logs the new account in with its details and,
+   * when the backend answers with a token and a user record, stores them as a login does.
+   * Otherwise the shopper goes back to /login with a warning, never left on this screen.
+   */
+  async createUser(): Promise<void> {
+    const { backend, router, snackbars, i18n, log } = this.services;
+    const user = asMap(this.data.user);
+    const response = await backend.post('/api/login', {
+      name: user.name,
+      phone: user.phone,
+      gender: user.gender,
+      birth_date: user.birth_date,
+    });
+    log.info('signup login response', { status: response.status });
+    const body = asMap(response.body);
+    if (response.status === 200 && typeof body.token === 'string' && isUserRecord(body.user)) {
+      await this.storeLogin(body);
+      return;
+    }
+    router.replaceAll('/login');
+    snackbars.show(Ui.defaultSnackBar(i18n.t('Already have an account, login now')));
+  }
+
+  /** Stores `token`, then `user`, and replaces the whole stack with /home. */
+  private async storeLogin(body: JsonMap): Promise<void> {
+    const { store, router } = this.services;
+    const token = body.token;
+    const user = body.user;
+    if (typeof token === 'string') await store.write('token', token);
+    await store.write('user', isUserRecord(user) ? user : {});
+    router.replaceAll('/home');
+  }
+
+  private verificationFailed(error: CloudError): void {
+    const { snackbars, i18n, log } = this.services;
+    this.setLoading(false);
+    if (error.message === 'TOO_SHORT') {
+      snackbars.show(Ui.defaultSnackBar(i18n.t('Make sure to enter the correct phone number')));
+    } else if (error.code === 'too-many-requests') {
+      snackbars.show(
+        Ui.ErrorSnackBar(
+          i18n.t(
+            'You have tried to send the verification code multiple times in a row, please try again later',
+          ),
+        ),
+      );
+    } else {
+      log.error(`verificationFailed ${error.code}: ${error.message}`);
+      snackbars.show(Ui.ErrorSnackBar(i18n.t('Verification code was not sent, try again')));
+    }
+  }
+
+  private codeSent(verificationId: string): void {
+    this.isLoading = false;
+    // One tick at a time: a new code restarts the countdown.
+    this.stopTick?.();
+    this.resendCountdown = RESEND_SECONDS;
+    this.stopTick = this.every(1000, () => this.tick());
+    this.services.snackbars.show(
+      Ui.SuccessSnackBar(this.services.i18n.t('Verification code sent successfully')),
+    );
+    this.verificationId = verificationId;
+  }
+
+  private tick(): void {
+    if (this.resendCountdown <= 0) {
+      this.stopTick?.();
+      this.stopTick = undefined;
+      return;
+    }
+    this.resendCountdown -= 1;
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+}
+
+function isUserRecord(value: unknown): value is Record<string, StoreValue> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

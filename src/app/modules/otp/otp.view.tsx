@@ -1,5 +1,97 @@
-import { RoutePlaceholder } from '../../core/route-placeholder';
+import './otp.css';
 
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+
+import { useController, useServices } from '../../core/app-context';
+import { BusyDots } from '../../data/busy-dots';
+import { AppText, Ltr } from '../../data/text';
+import { AuthHeader, AuthPanel, AuthScaffold } from '../login/auth-scaffold';
+import { CODE_LENGTH, OtpController } from './otp.controller';
+
+/**
+ * Six code boxes, left to right in both languages, over one numeric input: typing, pasting a
+ * six-digit code and the platform's SMS auto-fill all land in that input, which keeps digits only.
+ */
+const CodeField = observer(function CodeField({ controller }: { controller: OtpController }) {
+  const { i18n, look } = useServices();
+  const [focused, setFocused] = useState(false);
+  const code = controller.codeInput.text;
+  const active = Math.min(code.length, CODE_LENGTH - 1);
+  const primary = look.colors.primaryColor;
+  return (
+    <div className="code-field" dir="ltr">
+      {Array.from({ length: CODE_LENGTH }, (_, index) => (
+        <span
+          key={index}
+          className={focused && index === active ? 'code-box code-box-active' : 'code-box'}
+          aria-hidden="true"
+          style={{ borderColor: primary, color: look.isDarkMode ? '#FFFFFF' : primary }}
+        >
+          {code[index] ?? ''}
+        </span>
+      ))}
+      <input
+        className="code-input"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        pattern="[0-9]*"
+        dir="ltr"
+        name="code"
+        aria-label={i18n.t('Verification code has been sent to the mobile number')}
+        value={code}
+        onChange={(event) => controller.codeChanged(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+    </div>
+  );
+});
+
+const ResendButton = observer(function ResendButton({ controller }: { controller: OtpController }) {
+  const { i18n, look } = useServices();
+  const waiting = controller.resendCountdown !== 0;
+  return (
+    <button
+      type="button"
+      className="button auth-main-button otp-resend"
+      style={{ background: look.colors.primaryColor, opacity: waiting ? 0.7 : 1 }}
+      aria-busy={controller.isLoading}
+      aria-disabled={waiting}
+      onClick={() => controller.resend()}
+    >
+      {controller.isLoading ? (
+        <BusyDots label={i18n.t('Resend')} />
+      ) : (
+        `${i18n.t('Resend')}(${controller.resendCountdown})`
+      )}
+    </button>
+  );
+});
+
+/** The one-time code screen: the code sent by SMS to the account's number, with Resend. */
 export function OtpView() {
-  return <RoutePlaceholder name="/otp" />;
+  const controller = useController(OtpController);
+  const { i18n, look } = useServices();
+  return (
+    <AuthScaffold blurOn="touch" className="otp-page">
+      <AuthHeader logo={look.images.loginLogo} />
+      <AuthPanel
+        title={i18n.t('Verify mobile number')}
+        titleSize={25}
+        accentWidth={i18n.isArabic ? 235 : 255}
+      >
+        <AppText
+          data={i18n.t('Verification code has been sent to the mobile number')}
+          options={{ size: 16, align: 'start' }}
+        />
+        <p className="otp-phone">
+          <Ltr>{controller.phone}</Ltr>
+        </p>
+        <CodeField controller={controller} />
+        <ResendButton controller={controller} />
+      </AuthPanel>
+    </AuthScaffold>
+  );
 }

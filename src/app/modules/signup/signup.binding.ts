@@ -1,6 +1,6 @@
 import type { Binding } from '../../core/router';
 import { SignupController } from './signup.controller';
 
-export const SignupBinding: Binding = (registry) => {
-  registry.lazyPut(SignupController, () => new SignupController());
+export const SignupBinding: Binding = (registry, services) => {
+  registry.lazyPut(SignupController, () => new SignupController(services));
 };

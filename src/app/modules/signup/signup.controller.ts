@@ -1,4 +1,107 @@
-import { Controller } from '../../core/controller';
+import { format } from 'date-fns';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 
-/** The /signup screen's controller; its screen comes later. */
-export class SignupController extends Controller {}
+import { Controller } from '../../core/controller';
+import { Ui } from '../../data/alert';
+import { TextInput } from '../../data/text-input';
+import type { AppServices } from '../../services/app-services';
+import { phoneNumberProblem } from '../login/login.controller';
+import { devicePushToken, errorText } from '../login/push-token';
+
+export type Gender = 'Male' | 'Female';
+
+/** The birth date as the field shows it: 15 / 01 / 2000. */
+export function birthDateFieldText(date: Date): string {
+  return format(date, 'dd / MM / yyyy');
+}
+
+/** The birth date as the backend receives it: 2000-01-15 00:00:00.000. */
+export function birthDateWireText(date: Date): string {
+  return format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
+}
+
+/** The checks of a typed name, in their order: the translation key of the first that fails. */
+export function nameProblem(name: string): string | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'Please enter the name';
+  if (trimmed.length < 3) return 'The name is too short';
+  return null;
+}
+
+/** The /signup screen: registers a new shopper with name, number, and optional date and gender. */
+export class SignupController extends Controller {
+  readonly nameInput = new TextInput();
+  readonly phoneInput = new TextInput();
+  readonly birthDateInput = new TextInput();
+  birthDate: Date | undefined = undefined;
+  gender: Gender | undefined = undefined;
+  isLoading = false;
+
+  constructor(private readonly services: AppServices) {
+    super();
+    makeObservable<SignupController, 'setLoading'>(this, {
+      birthDate: observableRef,
+      gender: observable,
+      isLoading: observable,
+      chooseGender: action,
+      chooseBirthDate: action,
+      setLoading: action,
+    });
+  }
+
+  chooseGender(gender: Gender): void {
+    this.gender = gender;
+  }
+
+  /** The picker's outcome: a chosen day (kept at its local midnight), or nothing when dismissed. */
+  chooseBirthDate(date: Date | undefined): void {
+    if (!date) return;
+    const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+    this.birthDate = day;
+    this.birthDateInput.set(birthDateFieldText(day));
+  }
+
+  /**
+   * The Create button. A press while an attempt runs is ignored: the backend would refuse the
+   * second attempt for the number the first has just registered, and its warning would land on
+   * the code screen.
+   */
+  async signup(): Promise<void> {
+    if (this.isLoading) return;
+    const { i18n, snackbars, backend, router, log } = this.services;
+    const problem =
+      nameProblem(this.nameInput.text) ?? phoneNumberProblem(this.phoneInput.text.trim());
+    if (problem !== null) {
+      snackbars.show(Ui.defaultSnackBar(i18n.t(problem)));
+      return;
+    }
+    this.setLoading(true);
+    try {
+      const token = await devicePushToken(this.services);
+      const body = {
+        name: this.nameInput.text,
+        phone: `+966${this.phoneInput.text.trim()}`,
+        birth_date: this.birthDate ? birthDateWireText(this.birthDate) : 'null',
+        gender: this.gender ?? null,
+        fcm_token: token,
+      };
+      // The log masks the push token and any bearer token.
+      log.info('signup body', body);
+      const response = await backend.post('/api/signup', body);
+      this.setLoading(false);
+      log.info('signup response', response.body);
+      if (response.status === 201) {
+        void router.push('/otp', { data: response.body, type: 'signup' });
+      } else {
+        snackbars.show(Ui.defaultSnackBar(i18n.t('Already have an account, login now')));
+      }
+    } catch (error) {
+      this.setLoading(false);
+      snackbars.show(Ui.ErrorSnackBar(errorText(error)));
+    }
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+}

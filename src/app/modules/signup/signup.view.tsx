@@ -1,5 +1,133 @@
-import { RoutePlaceholder } from '../../core/route-placeholder';
+import { CalendarDays } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
 
+import { useController, useServices } from '../../core/app-context';
+import { BusyDots } from '../../data/busy-dots';
+import { inputBorder, TextFieldInput } from '../../data/text-field-input';
+import { TextInputPhoneField } from '../../data/text-input-phone-field';
+import {
+  AuthHeader,
+  AuthPanel,
+  AuthScaffold,
+  FieldLabel,
+  TintedIcon,
+} from '../login/auth-scaffold';
+import { pickBirthDate } from './birth-date-picker';
+import { type Gender, SignupController } from './signup.controller';
+
+const BirthDateField = observer(function BirthDateField({
+  controller,
+}: {
+  controller: SignupController;
+}) {
+  const services = useServices();
+  const { i18n } = services;
+  const open = async (): Promise<void> => {
+    controller.chooseBirthDate(await pickBirthDate(services, controller.birthDate));
+  };
+  return (
+    <button
+      type="button"
+      className="field birth-date-field"
+      style={{ ...inputBorder, padding: 8 }}
+      aria-label={`${i18n.t('Date of Birth')}: ${controller.birthDateInput.text || i18n.t('Choose your date of birth')}`}
+      onClick={() => void open()}
+    >
+      <span className="field-icon" aria-hidden="true">
+        <CalendarDays size={20} />
+      </span>
+      <span
+        className={controller.birthDateInput.text ? 'birth-date-text' : 'birth-date-text hint'}
+        dir={controller.birthDateInput.text ? 'ltr' : undefined}
+      >
+        {controller.birthDateInput.text || i18n.t('Choose your date of birth')}
+      </span>
+    </button>
+  );
+});
+
+const GenderChoice = observer(function GenderChoice({
+  controller,
+  gender,
+  picture,
+}: {
+  controller: SignupController;
+  gender: Gender;
+  picture: string;
+}) {
+  const { i18n, look } = useServices();
+  const { colors, isDarkMode } = look;
+  const chosen = controller.gender === gender;
+  const fill = chosen
+    ? colors.primaryColor
+    : isDarkMode
+      ? colors.darkFieldColor
+      : colors.lightFieldColor;
+  const pictureColor = chosen || isDarkMode ? '#FFFFFF' : colors.primaryColor;
+  const labelColor = chosen || isDarkMode ? '#FFFFFF' : '#000000';
+  return (
+    <button
+      type="button"
+      className="gender-choice"
+      role="radio"
+      aria-checked={chosen}
+      style={{ background: fill, color: labelColor }}
+      onClick={() => controller.chooseGender(gender)}
+    >
+      <TintedIcon src={picture} size={28} color={pictureColor} />
+      <span style={{ fontFamily: i18n.fontFamily }}>{i18n.t(gender)}</span>
+    </button>
+  );
+});
+
+const CreateButton = observer(function CreateButton({
+  controller,
+}: {
+  controller: SignupController;
+}) {
+  const { i18n, look } = useServices();
+  return (
+    <button
+      type="button"
+      className="button auth-main-button"
+      style={{ background: look.colors.secondaryColor }}
+      aria-busy={controller.isLoading}
+      onClick={() => void controller.signup()}
+    >
+      {controller.isLoading ? <BusyDots label={i18n.t('Create')} /> : i18n.t('Create')}
+    </button>
+  );
+});
+
+/** The signup screen: name, number, and an optional birth date and gender. */
 export function SignupView() {
-  return <RoutePlaceholder name="/signup" />;
+  const controller = useController(SignupController);
+  const { i18n, look } = useServices();
+  return (
+    <AuthScaffold blurOn="touch" className="signup-page">
+      <AuthHeader logo={look.images.signupLogo} />
+      <AuthPanel
+        title={i18n.t('Create Account')}
+        titleSize={28}
+        accentWidth={i18n.isArabic ? 150 : 205}
+      >
+        <FieldLabel text={i18n.t('Name')} />
+        <TextFieldInput input={controller.nameInput} hintText={i18n.t('Full Name')} name="name" />
+        <div className="auth-field-gap" />
+        <FieldLabel text={i18n.t('Phone Number')} />
+        <TextInputPhoneField input={controller.phoneInput} phoneIcon />
+        <div className="auth-field-gap" />
+        <FieldLabel text={i18n.t('Date of Birth')} />
+        <BirthDateField controller={controller} />
+        <div className="auth-field-gap" />
+        <FieldLabel text={i18n.t('Gender')} />
+        <div className="gender-choices" role="radiogroup" aria-label={i18n.t('Gender')}>
+          <GenderChoice controller={controller} gender="Male" picture={look.images.male} />
+          <GenderChoice controller={controller} gender="Female" picture={look.images.female} />
+        </div>
+        <div className="auth-field-gap" />
+        <CreateButton controller={controller} />
+      </AuthPanel>
+    </AuthScaffold>
+  );
 }

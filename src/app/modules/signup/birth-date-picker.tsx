@@ -1,0 +1,89 @@
+import 'react-day-picker/style.css';
+import './signup.css';
+
+import { type CSSProperties, useState } from 'react';
+import { DayPicker } from 'react-day-picker';
+import { ar, enUS } from 'react-day-picker/locale';
+
+import { useServices } from '../../core/app-context';
+import { useRoute } from '../../core/app-root';
+import type { AppServices } from '../../services/app-services';
+
+/** The first selectable birth date. */
+export const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
+/** The month the picker opens on when no date was chosen yet. */
+export const INITIAL_BIRTH_DATE = new Date(2000, 0, 1);
+
+function startOfToday(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+function BirthDatePicker({ initial, today }: { initial: Date | undefined; today: Date }) {
+  const { router, i18n, look } = useServices();
+  const route = useRoute();
+  const [selected, setSelected] = useState<Date | undefined>(initial);
+  return (
+    <div
+      className="birth-date-picker"
+      role="dialog"
+      aria-modal="true"
+      aria-label={i18n.t('Date of Birth')}
+      dir={i18n.dir}
+      style={
+        {
+          '--rdp-accent-color': look.colors.secondaryColor,
+          '--rdp-accent-background-color': 'rgba(97, 190, 122, 0.25)',
+          '--rdp-today-color': '#FFFFFF',
+          background: look.colors.primaryColor,
+          fontFamily: i18n.fontFamily,
+        } as CSSProperties
+      }
+    >
+      <DayPicker
+        mode="single"
+        locale={i18n.isArabic ? ar : enUS}
+        dir={i18n.dir}
+        captionLayout="dropdown"
+        defaultMonth={initial ?? INITIAL_BIRTH_DATE}
+        startMonth={FIRST_BIRTH_DATE}
+        endMonth={today}
+        disabled={[{ before: FIRST_BIRTH_DATE }, { after: today }]}
+        selected={selected}
+        onSelect={setSelected}
+        today={today}
+      />
+      <div className="birth-date-actions">
+        <button type="button" className="birth-date-action" onClick={() => router.close(route)}>
+          {i18n.t('Cancel')}
+        </button>
+        <button
+          type="button"
+          className="birth-date-action"
+          disabled={!selected}
+          onClick={() => router.close(route, selected)}
+        >
+          {i18n.t('Confirm')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the birth-date picker (1 January 1950 to today, opening on 1 January 2000 or on the date
+ * chosen before); resolves with the chosen day, or undefined when the shopper dismisses it.
+ */
+export async function pickBirthDate(
+  services: AppServices,
+  initial: Date | undefined,
+  now: Date = new Date(),
+): Promise<Date | undefined> {
+  const today = startOfToday(now);
+  const entry = services.router.openOverlay({
+    name: 'birth-date-picker',
+    kind: 'dialog',
+    content: () => <BirthDatePicker initial={initial} today={today} />,
+  });
+  const result = await entry.done;
+  return result instanceof Date ? result : undefined;
+}
