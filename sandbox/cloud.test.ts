@@ -1,0 +1,514 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { CloudQuery, EqualityFilter } from '../src/app/services/cloud-services';
+import { valueAt, type DocMap } from '../src/app/services/cloud-values';
+import { decodeFields, encodeValue } from '../src/app/services/sandbox/typed-values';
+import { ATTEMPTS_PER_CODE, CODE_LIFETIME_MS, RECENT_LOGIN_MS } from './phone-auth';
+import { LAYLA, OMAR, SARA, testSandbox } from './test-helpers';
+
+let sb: ReturnType<typeof testSandbox>;
+beforeEach(() => {
+  sb = testSandbox();
+});
+afterEach(() => sb.close());
+
+async function sessionFor(phone: string): Promise<Record<string, string>> {
+  const answer = await sb.call('POST', '/sandbox/sessions', { phone });
+  const state = JSON.parse(answer.body.storageValue);
+  return { Authorization: `Bearer ${state.session.token}` };
+}
+
+const enc = (f: EqualityFilter) => ({ path: f.path, value: encodeValue(f.value) });
+
+async function query(q: CloudQuery, headers: Record<string, string>) {
+  const answer = await sb.call(
+    'POST',
+    '/cloud/query',
+    { ...q, where: q.where.map(enc), either: q.either?.map(enc) },
+    headers,
+  );
+  const docs =
+    answer.status === 200
+      ? (answer.body.documents as { id: string; fields: unknown }[]).map((d) => ({
+          id: d.id,
+          data: decodeFields(d.fields),
+        }))
+      : [];
+  return { status: answer.status, error: answer.body?.error as { code: string } | undefined, docs };
+}
+
+const mine = { path: 'order.customer.phone', value: SARA.national };
+const created = { path: 'event', value: 'customer.order.created' };
+const status45 = [
+  { path: 'order.status', value: 4n },
+  { path: 'order.status', value: 5n },
+] as const;
+
+function seconds(doc: { data: DocMap }): bigint {
+  return doc.data.timestamp as bigint;
+}
+
+describe('query engine', () => {
+  it('all tab: own order-created receipts with status 4 or 5, newest first', async () => {
+    const { docs, status } = await query(
+      {
+        collection: 'Receipts',
+        where: [mine, created],
+        either: status45,
+        orderBy: { path: 'timestamp', direction: 'desc' },
+      },
+      await sessionFor(SARA.phone),
+    );
+    expect(status).toBe(200);
+    expect(docs.length).toBeGreaterThan(15);
+    expect(docs.length).toBeLessThan(30);
+    for (const doc of docs) {
+      expect(valueAt(doc.data, 'order.customer.phone')).toBe(SARA.national);
+      expect(doc.data.event).toBe('customer.order.created');
+      expect([4n, 5n]).toContain(valueAt(doc.data, 'order.status'));
+    }
+    const times = docs.map(seconds);
+    expect(times).toEqual([...times].sort((a, b) => (a > b ? -1 : 1)));
+  });
+
+  it('favourite tab: only documents with favorite true', async () => {
+    const headers = await sessionFor(SARA.phone);
+    const all = await query(
+      { collection: 'Receipts', where: [mine, created], either: status45 },
+      headers,
+    );
+    const fav = await query(
+      {
+        collection: 'Receipts',
+        where: [mine, { path: 'favorite', value: true }, created],
+        either: status45,
+        orderBy: { path: 'timestamp', direction: 'desc' },
+      },
+      headers,
+    );
+    expect(fav.docs.length).toBeGreaterThan(0);
+    expect(fav.docs.every((d) => d.data.favorite === true)).toBe(true);
+    expect(fav.docs.length).toBe(all.docs.filter((d) => d.data.favorite === true).length);
+    // Some receipts lack the field entirely; they count as not favourite.
+    expect(all.docs.some((d) => !('favorite' in d.data))).toBe(true);
+  });
+
+  it.each([
+    { name: 'timestamp ascending', path: 'timestamp', direction: 'asc' as const },
+    { name: 'timestamp descending', path: 'timestamp', direction: 'desc' as const },
+    { name: 'total ascending', path: 'order.total_price', direction: 'asc' as const },
+    { name: 'total descending', path: 'order.total_price', direction: 'desc' as const },
+  ])('sorts by $name, comparing integers and reals by value', async ({ path, direction }) => {
+    const { docs } = await query(
+      {
+        collection: 'Receipts',
+        where: [mine, created],
+        either: status45,
+        orderBy: { path, direction },
+      },
+      await sessionFor(SARA.phone),
+    );
+    const values = docs.map((d) => Number(valueAt(d.data, path)));
+    const sorted = [...values].sort((a, b) => (direction === 'asc' ? a - b : b - a));
+    expect(values).toEqual(sorted);
+    const kinds = new Set(docs.map((d) => typeof valueAt(d.data, 'order.total_price')));
+    if (path === 'order.total_price') expect(kinds).toEqual(new Set(['bigint', 'number']));
+  });
+
+  it('either-or status never lets status 3 through', async () => {
+    const headers = await sessionFor(SARA.phone);
+    const any = await query({ collection: 'Receipts', where: [mine] }, headers);
+    expect(any.docs.some((d) => valueAt(d.data, 'order.status') === 3n)).toBe(true);
+    const listed = await query(
+      { collection: 'Receipts', where: [mine], either: status45 },
+      headers,
+    );
+    expect(listed.docs.some((d) => valueAt(d.data, 'order.status') === 3n)).toBe(false);
+    expect(listed.docs.length).toBeLessThan(any.docs.length);
+  });
+
+  it('an integer filter matches a real stored value and the other way round (4 equals 4.0)', async () => {
+    const headers = await sessionFor(SARA.phone);
+    const real = await sb.call(
+      'POST',
+      '/sandbox/receipts',
+      '{"document":{"event":"x","timestamp":1,"order":{"status":4.0,"customer":{"phone":"512345678"}}}}',
+    );
+    const filters = [
+      [
+        { path: 'order.status', value: 4n },
+        { path: 'order.status', value: 4.0 },
+      ],
+      [
+        { path: 'order.status', value: 4 },
+        { path: 'order.status', value: 4n },
+      ],
+    ];
+    for (const [a, b] of filters) {
+      const found = await query(
+        { collection: 'Receipts', where: [mine, { path: 'event', value: 'x' }], either: [a!, b!] },
+        headers,
+      );
+      expect(found.docs.map((d) => d.id)).toEqual([real.body.id]);
+    }
+    const asText = await query(
+      { collection: 'Receipts', where: [mine, { path: 'order.status', value: '4' }] },
+      headers,
+    );
+    expect(asText.docs).toHaveLength(0);
+  });
+
+  it('keeps the kind of each number: 2 stays an integer, 2.0 a real', async () => {
+    const written = await sb.call(
+      'POST',
+      '/sandbox/receipts',
+      '{"document":{"event":"k","timestamp":5,"order":{"customer":{"phone":"512345678"},"products":[{"quantity":2,"unit_price":2.0,"total_price":24.5,"big":9007199254740993}]}}}',
+    );
+    expect(written.status).toBe(201);
+    const { docs } = await query(
+      { collection: 'Receipts', where: [mine, { path: 'event', value: 'k' }] },
+      await sessionFor(SARA.phone),
+    );
+    const line = (valueAt(docs[0]!.data, 'order.products') as DocMap[])[0]!;
+    expect(line).toEqual({
+      quantity: 2n,
+      unit_price: 2,
+      total_price: 24.5,
+      big: 9007199254740993n,
+    });
+    expect(typeof line.unit_price).toBe('number');
+  });
+
+  it('leaves out documents that lack the ordered field, and orders by id without an order', async () => {
+    const headers = await sessionFor(SARA.phone);
+    await sb.call('POST', '/sandbox/receipts', {
+      id: 'zz-no-time',
+      document: { event: 'o', order: { customer: { phone: SARA.national } } },
+    });
+    await sb.call('POST', '/sandbox/receipts', {
+      id: 'aa-time',
+      document: { event: 'o', timestamp: 3, order: { customer: { phone: SARA.national } } },
+    });
+    const unordered = await query(
+      { collection: 'Receipts', where: [mine, { path: 'event', value: 'o' }] },
+      headers,
+    );
+    expect(unordered.docs.map((d) => d.id)).toEqual(['aa-time', 'zz-no-time']);
+    const ordered = await query(
+      {
+        collection: 'Receipts',
+        where: [mine, { path: 'event', value: 'o' }],
+        orderBy: { path: 'timestamp', direction: 'asc' },
+      },
+      headers,
+    );
+    expect(ordered.docs.map((d) => d.id)).toEqual(['aa-time']);
+  });
+
+  it('notices: only those whose phone is the whole stored number', async () => {
+    const { docs } = await query(
+      { collection: 'Notifications', where: [{ path: 'phone', value: SARA.phone }] },
+      await sessionFor(SARA.phone),
+    );
+    expect(docs).toHaveLength(3);
+    expect(docs.every((d) => d.data.phone === SARA.phone && d.data.date !== undefined)).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'a bad field path',
+      body: {
+        collection: 'Receipts',
+        where: [{ path: "order'; DROP TABLE documents;--", value: { stringValue: 'x' } }],
+      },
+    },
+    { name: 'an unknown collection', body: { collection: 'sqlite_master', where: [] } },
+    {
+      name: 'an either of two fields',
+      body: {
+        collection: 'Receipts',
+        where: [],
+        either: [
+          { path: 'a', value: { integerValue: '1' } },
+          { path: 'b', value: { integerValue: '1' } },
+        ],
+      },
+    },
+    {
+      name: 'a malformed typed value',
+      body: { collection: 'Receipts', where: [{ path: 'event', value: { integerValue: 'four' } }] },
+    },
+    {
+      name: 'a map as filter value',
+      body: { collection: 'Receipts', where: [{ path: 'event', value: { mapValue: {} } }] },
+    },
+  ])('refuses $name with invalid-argument', async ({ body }) => {
+    const answer = await sb.call('POST', '/cloud/query', body, await sessionFor(SARA.phone));
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe('invalid-argument');
+  });
+});
+
+describe('access rules', () => {
+  const denied = [
+    { name: 'no session', phone: null, q: { collection: 'Receipts', where: [mine] } },
+    {
+      name: 'receipts without the phone filter',
+      phone: SARA.phone,
+      q: { collection: 'Receipts', where: [created] },
+    },
+    {
+      name: 'another shopper’s receipts',
+      phone: SARA.phone,
+      q: {
+        collection: 'Receipts',
+        where: [{ path: 'order.customer.phone', value: OMAR.national }],
+      },
+    },
+    {
+      name: 'receipts by the full "+966" number',
+      phone: SARA.phone,
+      q: { collection: 'Receipts', where: [{ path: 'order.customer.phone', value: SARA.phone }] },
+    },
+    {
+      name: 'another shopper’s notices',
+      phone: SARA.phone,
+      q: { collection: 'Notifications', where: [{ path: 'phone', value: OMAR.phone }] },
+    },
+    {
+      name: 'notices without a filter',
+      phone: SARA.phone,
+      q: { collection: 'Notifications', where: [] },
+    },
+  ] as { name: string; phone: string | null; q: CloudQuery }[];
+
+  it.each(denied)('query refused: $name', async ({ phone, q }) => {
+    const result = await query(q, phone ? await sessionFor(phone) : {});
+    expect(result.status).toBe(403);
+    expect(result.error?.code).toBe('permission-denied');
+  });
+
+  const updates = [
+    {
+      name: 'favorite on own receipt',
+      id: 'r-sara-001',
+      collection: 'Receipts',
+      fields: { favorite: { booleanValue: true } },
+      status: 200,
+    },
+    {
+      name: 'favorite as text',
+      id: 'r-sara-001',
+      collection: 'Receipts',
+      fields: { favorite: { stringValue: 'yes' } },
+      status: 403,
+    },
+    {
+      name: 'another field of own receipt',
+      id: 'r-sara-001',
+      collection: 'Receipts',
+      fields: { 'order.total_price': { integerValue: '1' } },
+      status: 403,
+    },
+    {
+      name: 'favorite and another field',
+      id: 'r-sara-001',
+      collection: 'Receipts',
+      fields: { favorite: { booleanValue: true }, event: { stringValue: 'x' } },
+      status: 403,
+    },
+    {
+      name: 'favorite on another’s receipt',
+      id: 'r-omar-001',
+      collection: 'Receipts',
+      fields: { favorite: { booleanValue: true } },
+      status: 403,
+    },
+    {
+      name: 'fcmToken on own Users document',
+      id: 'u-sara',
+      collection: 'Users',
+      fields: { fcmToken: { stringValue: 'sbx-abcdefghijklmnop' } },
+      status: 200,
+    },
+    {
+      name: 'phone on own Users document',
+      id: 'u-sara',
+      collection: 'Users',
+      fields: { phone: { stringValue: OMAR.phone } },
+      status: 403,
+    },
+    {
+      name: 'fcmToken on another’s Users document',
+      id: 'u-omar',
+      collection: 'Users',
+      fields: { fcmToken: { stringValue: 'x' } },
+      status: 403,
+    },
+    {
+      name: 'a notice',
+      id: 'n-001',
+      collection: 'Notifications',
+      fields: { title: { stringValue: 'x' } },
+      status: 403,
+    },
+    {
+      name: 'a missing receipt',
+      id: 'r-none',
+      collection: 'Receipts',
+      fields: { favorite: { booleanValue: true } },
+      status: 404,
+    },
+  ];
+
+  it.each(updates)('update: $name → $status', async ({ id, collection, fields, status }) => {
+    const before = await sb.call('GET', `/sandbox/documents/${collection}/${id}`);
+    const answer = await sb.call(
+      'POST',
+      '/cloud/update',
+      { collection, id, fields },
+      await sessionFor(SARA.phone),
+    );
+    expect(answer.status).toBe(status);
+    const after = await sb.call('GET', `/sandbox/documents/${collection}/${id}`);
+    if (status === 200) {
+      expect(after.body.fields).toMatchObject(fields);
+      return;
+    }
+    expect(answer.body.error.code).toBe(status === 404 ? 'not-found' : 'permission-denied');
+    expect(after.body).toEqual(before.body);
+  });
+
+  it('an update changes only the named field', async () => {
+    const before = await sb.call('GET', '/sandbox/documents/Receipts/r-sara-002');
+    await sb.call(
+      'POST',
+      '/cloud/update',
+      { collection: 'Receipts', id: 'r-sara-002', fields: { favorite: { booleanValue: true } } },
+      await sessionFor(SARA.phone),
+    );
+    const after = await sb.call('GET', '/sandbox/documents/Receipts/r-sara-002');
+    expect(after.body.fields).toEqual({ ...before.body.fields, favorite: { booleanValue: true } });
+  });
+
+  it.each([
+    { name: 'own Users document', collection: 'Users', id: 'u-sara', status: 200, gone: true },
+    {
+      name: 'another’s Users document',
+      collection: 'Users',
+      id: 'u-omar',
+      status: 403,
+      gone: false,
+    },
+    { name: 'own receipt', collection: 'Receipts', id: 'r-sara-001', status: 403, gone: false },
+  ])('delete: $name → $status', async ({ collection, id, status, gone }) => {
+    const answer = await sb.call(
+      'POST',
+      '/cloud/delete',
+      { collection, id },
+      await sessionFor(SARA.phone),
+    );
+    expect(answer.status).toBe(status);
+    expect((await sb.call('GET', `/sandbox/documents/${collection}/${id}`)).status).toBe(
+      gone ? 404 : 200,
+    );
+  });
+});
+
+describe('phone sign-in', () => {
+  async function send(phone: string) {
+    return sb.call('POST', '/cloud/auth/send-code', { phone });
+  }
+  async function signIn(verificationId: string, code: string) {
+    return sb.call('POST', '/cloud/auth/sign-in', { verificationId, code });
+  }
+
+  it('signs in with the six-digit code sent, and the session may query', async () => {
+    const sent = await send(LAYLA.phone);
+    expect(sent.status).toBe(200);
+    const code = sb.sms.at(-1)!.code;
+    expect(code).toMatch(/^\d{6}$/);
+    const answer = await signIn(sent.body.verificationId, code);
+    expect(answer.status).toBe(200);
+    expect(answer.body.phone).toBe(LAYLA.phone);
+    const q = await query(
+      { collection: 'Receipts', where: [{ path: 'order.customer.phone', value: '533334444' }] },
+      { Authorization: `Bearer ${answer.body.token}` },
+    );
+    expect(q.docs).toHaveLength(3);
+    const listed = await sb.call('GET', '/sandbox/sms');
+    expect(listed.body[0]).toMatchObject({ phone: LAYLA.phone, code });
+  });
+
+  it.each([
+    { name: 'a short number', phone: '+96651234', message: 'TOO_SHORT' },
+    { name: 'a number with letters', phone: '+9665123abcde', message: 'INVALID_FORMAT' },
+    { name: 'a long number', phone: '+9665123456789', message: 'TOO_LONG' },
+  ])('refuses $name with invalid-phone-number', async ({ phone, message }) => {
+    const answer = await send(phone);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual({ code: 'invalid-phone-number', message });
+    expect(sb.sms).toHaveLength(0);
+  });
+
+  it('gives too-many-requests after five sends in ten minutes, and sends again later', async () => {
+    for (let i = 0; i < 5; i++) expect((await send(SARA.phone)).status).toBe(200);
+    const sixth = await send(SARA.phone);
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.error.code).toBe('too-many-requests');
+    expect(sb.sms).toHaveLength(5);
+    expect((await send(OMAR.phone)).status).toBe(200);
+    sb.clock.now += 10 * 60 * 1000 + 1;
+    expect((await send(SARA.phone)).status).toBe(200);
+  });
+
+  it('says invalid-verification-code for a wrong code and session-expired after two minutes', async () => {
+    const sent = await send(SARA.phone);
+    const code = sb.sms.at(-1)!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await signIn(sent.body.verificationId, wrong)).body.error.code).toBe(
+      'invalid-verification-code',
+    );
+    sb.clock.now += CODE_LIFETIME_MS + 1;
+    expect((await signIn(sent.body.verificationId, code)).body.error.code).toBe('session-expired');
+  });
+
+  it('accepts only the latest code of a number', async () => {
+    const first = await send(SARA.phone);
+    const firstCode = sb.sms.at(-1)!.code;
+    const second = await send(SARA.phone);
+    expect((await signIn(first.body.verificationId, firstCode)).body.error.code).toBe(
+      'session-expired',
+    );
+    expect((await signIn(second.body.verificationId, sb.sms.at(-1)!.code)).status).toBe(200);
+  });
+
+  it('voids a code after repeated wrong guesses', async () => {
+    const sent = await send(SARA.phone);
+    const code = sb.sms.at(-1)!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < ATTEMPTS_PER_CODE; i++) await signIn(sent.body.verificationId, wrong);
+    expect((await signIn(sent.body.verificationId, code)).body.error.code).toBe('session-expired');
+  });
+
+  it('deletes the account after a recent sign-in; the session may then remove only its Users document', async () => {
+    const headers = await sessionFor(SARA.phone);
+    expect((await sb.call('POST', '/cloud/auth/delete-account', {}, headers)).status).toBe(200);
+    const q = await query({ collection: 'Receipts', where: [mine] }, headers);
+    expect(q.error?.code).toBe('permission-denied');
+    expect(
+      (await sb.call('POST', '/cloud/delete', { collection: 'Users', id: 'u-sara' }, headers))
+        .status,
+    ).toBe(200);
+    expect((await sb.call('GET', '/sandbox/documents/Users/u-sara')).status).toBe(404);
+  });
+
+  it('refuses the deletion with requires-recent-login when the sign-in is older than five minutes', async () => {
+    const headers = await sessionFor(SARA.phone);
+    sb.clock.now += RECENT_LOGIN_MS + 1;
+    const answer = await sb.call('POST', '/cloud/auth/delete-account', {}, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.body.error.code).toBe('requires-recent-login');
+    expect((await query({ collection: 'Receipts', where: [mine] }, headers)).status).toBe(200);
+  });
+});

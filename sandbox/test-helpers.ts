@@ -1,0 +1,56 @@
+import { createSandbox, type Sandbox, type SandboxOptions } from './server';
+
+export interface Answer {
+  status: number;
+  body: any;
+  text: string;
+  headers: Headers;
+}
+
+/** A sandbox in memory, seeded with `demo` unless told, with a clock tests can move. */
+export function testSandbox(options: SandboxOptions = {}): Sandbox & {
+  clock: { now: number };
+  sms: { phone: string; code: string }[];
+  call(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
+} {
+  const clock = { now: Date.UTC(2025, 5, 1, 9, 0, 0) };
+  const sms: { phone: string; code: string }[] = [];
+  const sandbox = createSandbox({
+    scenario: 'demo',
+    now: () => clock.now,
+    onSms: (phone, code) => sms.push({ phone, code }),
+    ...options,
+  });
+  const call = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> => {
+    const init: RequestInit = { method, headers: { ...headers } };
+    if (body !== undefined) {
+      init.body = typeof body === 'string' ? body : JSON.stringify(body);
+      (init.headers as Record<string, string>)['Content-Type'] ??= 'application/json';
+    }
+    const response = await sandbox.app.request(path, init);
+    const text = await response.text();
+    let parsed: unknown = undefined;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, body: parsed, text, headers: response.headers };
+  };
+  return Object.assign(sandbox, { clock, sms, call });
+}
+
+export const SARA = { phone: '+966512345678', national: '512345678', uid: 'u-sara' };
+export const OMAR = { phone: '+966555123456', national: '555123456', uid: 'u-omar' };
+export const LAYLA = { phone: '+966533334444', uid: 'u-layla' };
+export const NEW_PHONE = '+966598765432';
