@@ -140,7 +140,7 @@ export const test = base.extend<{ app: AppDriver }, { sandboxUrl: string }>({
         dataDir,
         staticDir: 'dist',
         dev: true,
-        quiet: true,
+        onSms: () => {},
       });
       await use(sandbox.url);
       await sandbox.close();

@@ -6,7 +6,7 @@ import { mountApp } from './app/mount';
 import { AppPages } from './app/routes/app-pages';
 import type { CloudServices } from './app/services/cloud-services';
 import { ConsoleLog } from './app/services/log';
-import { createPlatform, PreferencesStoreBackend } from './app/services/platform';
+import { createPlatform, PreferencesStoreBackend } from './app/services/platform/index';
 import { SandboxCloud } from './app/services/sandbox/sandbox-cloud';
 import { startApp } from './app/startup';
 
