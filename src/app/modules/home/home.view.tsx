@@ -1,5 +1,75 @@
-import { RoutePlaceholder } from '../../core/route-placeholder';
+import './home.css';
 
-export function HomeView() {
-  return <RoutePlaceholder name="/home" />;
-}
+import { ReceiptText, Settings } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+
+import { useController, useServices } from '../../core/app-context';
+import { ReceiptsView } from '../receipts/receipts.view';
+import { SettingsView } from '../settings/settings.view';
+import { HOME_TABS, HomeController } from './home.controller';
+
+const TAB_ICONS = [ReceiptText, Settings] as const;
+
+/** The home shell: the selected tab's screen, with the bottom bar drawn over its lower edge. */
+export const HomeView = observer(function HomeView() {
+  const controller = useController(HomeController);
+  const { look } = useServices();
+  const selected = controller.selectedIndex;
+  return (
+    <div
+      className="home-shell"
+      style={{ background: look.colors.backgroundSecondDarkColor }}
+      data-tab={HOME_TABS[selected]}
+    >
+      <div className="home-body" role="tabpanel" id="home-tab-panel">
+        {/* Keyed by index: switching tabs builds the other screen anew. */}
+        {selected === 0 ? <ReceiptsView key="receipts" /> : <SettingsView key="settings" />}
+      </div>
+      <HomeBottomBar controller={controller} />
+    </div>
+  );
+});
+
+const HomeBottomBar = observer(function HomeBottomBar({
+  controller,
+}: {
+  controller: HomeController;
+}) {
+  const { i18n, look } = useServices();
+  const dark = look.isDarkMode;
+  return (
+    <nav
+      className="home-bar"
+      role="tablist"
+      aria-orientation="horizontal"
+      style={{ background: dark ? '#082d46' : '#FFFFFF' }}
+    >
+      {HOME_TABS.map((key, index) => {
+        const Icon = TAB_ICONS[index] ?? ReceiptText;
+        const selected = controller.selectedIndex === index;
+        return (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            aria-controls="home-tab-panel"
+            className={`home-bar-item${selected ? ' home-bar-item-selected' : ''}`}
+            style={{
+              background: selected
+                ? dark
+                  ? look.colors.darkFieldColor
+                  : look.colors.primaryColor
+                : 'transparent',
+              color: selected ? '#FFFFFF' : dark ? '#FFFFFF' : '#9E9E9E',
+            }}
+            onClick={() => controller.select(index)}
+          >
+            <Icon size={22} aria-hidden="true" />
+            <span className="home-bar-label">{i18n.t(key)}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});

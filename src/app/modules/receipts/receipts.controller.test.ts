@@ -63,7 +63,7 @@ const phoneAndEvent = [
   { path: 'order.customer.phone', value: '512345678' },
   { path: 'event', value: 'customer.order.created' },
 ];
-const statusEither = [
+const statusEither: CloudQuery['either'] = [
   { path: 'order.status', value: 4n },
   { path: 'order.status', value: 5n },
 ];
@@ -121,11 +121,31 @@ describe('ReceiptsController queries', () => {
   });
 
   const sortCases: { name: string; option: string | null; path: string; direction: string }[] = [
-    { name: 'Furthest date: oldest first', option: 'Furthest date', path: 'timestamp', direction: 'asc' },
-    { name: 'Nearest date: newest first', option: 'Nearest date', path: 'timestamp', direction: 'desc' },
-    { name: 'Highest total', option: 'Highest total', path: 'order.total_price', direction: 'desc' },
+    {
+      name: 'Furthest date: oldest first',
+      option: 'Furthest date',
+      path: 'timestamp',
+      direction: 'asc',
+    },
+    {
+      name: 'Nearest date: newest first',
+      option: 'Nearest date',
+      path: 'timestamp',
+      direction: 'desc',
+    },
+    {
+      name: 'Highest total',
+      option: 'Highest total',
+      path: 'order.total_price',
+      direction: 'desc',
+    },
     { name: 'Lowest total', option: 'Lowest total', path: 'order.total_price', direction: 'asc' },
-    { name: 'no option marked: lowest total', option: null, path: 'order.total_price', direction: 'asc' },
+    {
+      name: 'no option marked: lowest total',
+      option: null,
+      path: 'order.total_price',
+      direction: 'asc',
+    },
   ];
 
   it.each(sortCases)('sort, $name', async ({ option, path, direction }) => {
@@ -202,7 +222,8 @@ describe('ReceiptsController loads', () => {
     const { cloud, controller } = await setUp();
     const tabLoad = deferred<CloudDocument[]>();
     const sorted = deferred<CloudDocument[]>();
-    cloud.queryHandler = (query) => (query.orderBy?.path === 'timestamp' ? tabLoad : sorted).promise;
+    cloud.queryHandler = (query) =>
+      (query.orderBy?.path === 'timestamp' ? tabLoad : sorted).promise;
     const load = controller.getReceipts();
     const sort = controller.getOrderBy('order.total_price', false);
     sorted.resolve([bakery, blueCafe]);
@@ -258,9 +279,7 @@ describe('ReceiptsController sorting', () => {
     const all = [blueCafe, bakery, nameless];
     const { services, cloud, controller } = await setUp();
     cloud.queryHandler = (query) =>
-      Promise.resolve(
-        query.where.some((filter) => filter.path === 'favorite') ? [bakery] : all,
-      );
+      Promise.resolve(query.where.some((filter) => filter.path === 'favorite') ? [bakery] : all);
     controller.selectTab(services.i18n.t('Favorite'));
     await vi.waitFor(() => expect(ids(controller.receipts)).toEqual(['r2']));
     controller.selectSortOption(services.i18n.t('Highest total'));
@@ -290,7 +309,9 @@ describe('ReceiptsController sorting', () => {
     const entry = controller.receipts[0];
     expect(entry?.id).toBe('r1');
     await controller.favorite(entry?.id ?? '', false);
-    expect(cloud.updates).toEqual([{ collection: 'Receipts', id: 'r1', fields: { favorite: true } }]);
+    expect(cloud.updates).toEqual([
+      { collection: 'Receipts', id: 'r1', fields: { favorite: true } },
+    ]);
   });
 });
 
@@ -318,7 +339,10 @@ describe('ReceiptsController favourites', () => {
     expect(ids(controller.receipts)).toEqual(['r1', 'r2']);
     write.reject(FakeCloud.error('not-found', 'no such receipt'));
     await vi.waitFor(() =>
-      expect(services.log.entries.at(-1)).toMatchObject({ level: 'error', message: 'no such receipt' }),
+      expect(services.log.entries.at(-1)).toMatchObject({
+        level: 'error',
+        message: 'no such receipt',
+      }),
     );
   });
 

@@ -1,5 +1,248 @@
-import { RoutePlaceholder } from '../../core/route-placeholder';
+import './receipts.css';
 
-export function ReceiptsView() {
-  return <RoutePlaceholder name="/receipts" />;
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ArrowDownUp, CircleUserRound, Search, Star } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { type RefObject, useCallback, useDeferredValue, useRef } from 'react';
+
+import { useOfferedController, useServices } from '../../core/app-context';
+import { numberText, receiptDateText } from '../../data/amounts';
+import { RestartAlert, switchLanguage } from '../../data/restart-alert';
+import { inputBorder } from '../../data/text-field-input';
+import { AppText, Ltr } from '../../data/text';
+import { valueAt } from '../../services/cloud-values';
+import { PullToRefresh } from './pull-to-refresh';
+import type { ReceiptEntry } from './receipt-queries';
+import { ReceiptsController } from './receipts.controller';
+
+/** The height of one row with the gap below it; rows are one line of name and one of date. */
+export const RECEIPT_ROW_HEIGHT = 84;
+// Room at the end of the list for the bottom bar of the home shell.
+const LIST_END_ROOM = 110;
+
+/** The receipts list: header, search, tabs, and the rows built as the list scrolls. */
+export const ReceiptsView = observer(function ReceiptsView() {
+  const controller = useOfferedController(
+    ReceiptsController,
+    (services) => new ReceiptsController(services),
+  );
+  const { i18n, look } = useServices();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const refresh = useCallback(() => {
+    void controller.getReceipts();
+  }, [controller]);
+  return (
+    <div className="receipts-screen" dir={i18n.dir} style={look.theme.scaffoldBackground}>
+      <ReceiptsHeader />
+      <SearchField controller={controller} />
+      <PullToRefresh
+        state={controller.refreshState}
+        onRefresh={refresh}
+        scrollRef={scrollRef}
+        className="receipts-refresh"
+      >
+        <div className="receipts-panel" style={look.theme.authBoxDecoration}>
+          <TabRow controller={controller} />
+          <ReceiptsList controller={controller} scrollRef={scrollRef} />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+});
+
+function ReceiptsHeader() {
+  const services = useServices();
+  const { i18n, look, router } = services;
+  return (
+    <header className="receipts-header">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={i18n.t('Profile')}
+        onClick={() => void router.push('/profile')}
+      >
+        <CircleUserRound size={28} aria-hidden="true" />
+      </button>
+      <img className="receipts-text-logo" src={look.images.textLogo} alt="Qasima" />
+      <button
+        type="button"
+        className="receipts-lang-switch"
+        lang={i18n.isArabic ? 'en' : 'ar'}
+        onClick={() => void RestartAlert.restart(services, switchLanguage(services))}
+      >
+        {i18n.isArabic ? 'English' : 'عربي'}
+      </button>
+    </header>
+  );
 }
+
+const SearchField = observer(function SearchField({
+  controller,
+}: {
+  controller: ReceiptsController;
+}) {
+  const { i18n } = useServices();
+  return (
+    <div className="receipts-search">
+      <label className="field" style={{ ...inputBorder, padding: '0 8px 0 16px' }}>
+        <span className="field-icon" aria-hidden="true">
+          <Search size={20} />
+        </span>
+        <input
+          className="field-input"
+          type="search"
+          value={controller.searchInput.text}
+          aria-label={i18n.t('Search')}
+          style={{ fontFamily: i18n.fontFamily }}
+          onChange={(event) => {
+            const text = event.target.value;
+            controller.searchInput.set(text);
+            controller.searchList(text);
+          }}
+        />
+        <button
+          type="button"
+          className="icon-button field-icon"
+          aria-label={i18n.t('Sort By')}
+          onClick={() => void controller.sortBy()}
+        >
+          <ArrowDownUp size={20} aria-hidden="true" />
+        </button>
+      </label>
+    </div>
+  );
+});
+
+const TabRow = observer(function TabRow({ controller }: { controller: ReceiptsController }) {
+  const { i18n } = useServices();
+  return (
+    <div className="receipts-tabs" role="tablist">
+      {(['All', 'Favorite'] as const).map((key) => {
+        const label = i18n.t(key);
+        const selected = controller.currentTab === label;
+        return (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={`receipts-chip${selected ? ' receipts-chip-selected' : ''}`}
+            onClick={() => controller.selectTab(label)}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+const ReceiptsList = observer(function ReceiptsList({
+  controller,
+  scrollRef,
+}: {
+  controller: ReceiptsController;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  // The narrowed list follows the typing at a lower priority, so the field never waits for it.
+  const receipts = useDeferredValue(controller.receipts);
+  const virtualizer = useVirtualizer({
+    count: receipts.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => RECEIPT_ROW_HEIGHT,
+    getItemKey: (index) => receipts[index]?.id ?? index,
+    overscan: 6,
+    paddingEnd: LIST_END_ROOM,
+  });
+  return (
+    <div ref={scrollRef} className="receipts-scroll">
+      {receipts.length === 0 ? (
+        <EmptyState />
+      ) : (
+        <div
+          className="receipts-list"
+          role="list"
+          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const entry = receipts[item.index];
+            if (!entry) return null;
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                className="receipt-slot"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <ReceiptRow entry={entry} controller={controller} />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+});
+
+function EmptyState() {
+  const { i18n, look } = useServices();
+  const gap = Math.max(0, window.innerHeight / 2 - 250);
+  return (
+    <div className="receipts-empty" style={{ paddingTop: gap }}>
+      <img src={look.images.logoWithoutText} alt="" width={100} />
+      <AppText data={i18n.t('No Receipts Found')} options={{ size: 16, fontWeight: 600 }} />
+    </div>
+  );
+}
+
+/** One receipt: merchant and date at the start, total and star at the end. */
+const ReceiptRow = observer(function ReceiptRow({
+  entry,
+  controller,
+}: {
+  entry: ReceiptEntry;
+  controller: ReceiptsController;
+}) {
+  const { i18n, look, router } = useServices();
+  const name = valueAt(entry, 'business.name');
+  const merchant = typeof name === 'string' ? name : '';
+  const date = receiptDateText(entry.timestamp, i18n.lang ?? 'ar');
+  const amount = numberText(valueAt(entry, 'order.total_price'));
+  const favorite = entry.favorite === true;
+  const currency = i18n.t('SAR');
+  return (
+    <div className="receipt-row" style={look.theme.receiptDecoration}>
+      <button
+        type="button"
+        className="receipt-open"
+        aria-label={[merchant, date, amount && `${amount} ${currency}`].filter(Boolean).join(', ')}
+        onClick={() => void router.push('/view-receipts', { receipt: entry })}
+      />
+      <div className="receipt-start">
+        <span className="receipt-name">{merchant}</span>
+        <span className="receipt-date">{date}</span>
+      </div>
+      <div className="receipt-end">
+        {amount !== '' && (
+          <span className="receipt-total" style={{ background: look.colors.priceColor }}>
+            <Ltr>{amount}</Ltr> {currency}
+          </span>
+        )}
+        <button
+          type="button"
+          className="icon-button receipt-star"
+          aria-label={i18n.t('Favorite')}
+          aria-pressed={favorite}
+          onClick={() => void controller.favorite(entry.id, favorite)}
+        >
+          <Star
+            size={22}
+            aria-hidden="true"
+            fill={favorite ? '#F5B400' : 'none'}
+            color={favorite ? '#F5B400' : 'currentColor'}
+          />
+        </button>
+      </div>
+    </div>
+  );
+});

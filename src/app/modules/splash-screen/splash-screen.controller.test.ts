@@ -79,15 +79,18 @@ describe('SplashScreenController', () => {
     },
   ];
 
-  it.each(failures)('logs and still goes to /home when $name', async ({ arrange, user, message }) => {
-    const cloud = new FakeCloud();
-    arrange(cloud);
-    const { services } = await openSplash({ user, cloud });
-    await vi.advanceTimersByTimeAsync(SPLASH_MS);
-    expect(routeNames(services)).toEqual(['/home']);
-    expect(services.log.entries.map((entry) => entry.message)).toEqual([message]);
-    expect(services.log.text()).not.toContain('device-token');
-  });
+  it.each(failures)(
+    'logs and still goes to /home when $name',
+    async ({ arrange, user, message }) => {
+      const cloud = new FakeCloud();
+      arrange(cloud);
+      const { services } = await openSplash({ user, cloud });
+      await vi.advanceTimersByTimeAsync(SPLASH_MS);
+      expect(routeNames(services)).toEqual(['/home']);
+      expect(services.log.entries.map((entry) => entry.message)).toEqual([message]);
+      expect(services.log.text()).not.toContain('device-token');
+    },
+  );
 
   it('moves on once: its timer ends at the first firing', async () => {
     const { services } = await openSplash();

@@ -36,7 +36,8 @@ export class SplashScreenController extends Controller {
     try {
       const token = await cloud.getToken();
       const uid = user.uid;
-      if (typeof uid !== 'string' || uid === '') throw new Error('No uid is stored for the shopper');
+      if (typeof uid !== 'string' || uid === '')
+        throw new Error('No uid is stored for the shopper');
       cloud
         .update('Users', uid, { fcmToken: token })
         .catch((error: unknown) => log.error('push token update failed', error));

@@ -1,0 +1,231 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { Ui } from '../../data/alert';
+import type { CloudDocument } from '../../services/cloud-services';
+import type { DocMap } from '../../services/cloud-values';
+import { FakeCloud } from '../../../test/fake-cloud';
+import { renderRoute } from '../../../test/render-with-app';
+import { makeTestServices } from '../../../test/test-services';
+import { ReceiptsController } from './receipts.controller';
+
+const SARA = { uid: 'u-sara', name: 'Sara', phone: '+966512345678' };
+
+function receipt(
+  id: string,
+  name: string,
+  total: bigint | number,
+  extra: DocMap = {},
+): CloudDocument {
+  return {
+    id,
+    data: {
+      event: 'customer.order.created',
+      timestamp: 1700000000n,
+      business: { name },
+      order: { status: 4n, total_price: total, customer: { phone: '512345678' } },
+      ...extra,
+    },
+  };
+}
+
+const docs = [
+  receipt('r1', 'Blue Cafe', 100n),
+  receipt('r2', 'Riyadh Bakery', 23.5, { favorite: true }),
+];
+
+// jsdom lays nothing out: give scroll containers a phone-sized viewport so rows get built.
+const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => 700,
+  });
+});
+afterEach(() => {
+  cleanup();
+});
+afterAll(() => {
+  if (heightDescriptor)
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDescriptor);
+});
+
+async function openReceipts(options: { lang?: 'ar' | 'en'; documents?: CloudDocument[] } = {}) {
+  const cloud = new FakeCloud();
+  const documents = options.documents ?? docs;
+  cloud.queryHandler = () => Promise.resolve(documents);
+  const services = await makeTestServices({
+    lang: options.lang ?? 'en',
+    cloud,
+    stored: { user: SARA, token: 'bearer' },
+  });
+  const result = await renderRoute('/receipts', undefined, { services });
+  const controller = services.router.registry.find(ReceiptsController);
+  return { ...result, services, cloud, controller };
+}
+
+function rows(): HTMLElement[] {
+  return screen.queryAllByRole('listitem');
+}
+
+describe('ReceiptsView', () => {
+  it('lists each receipt with merchant, date, total and star', async () => {
+    await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const [first, second] = rows();
+    expect(first).toHaveTextContent('Blue Cafe');
+    expect(first).toHaveTextContent('15 Nov 2023 - 01:13 AM');
+    expect(first).toHaveTextContent('100 SAR');
+    expect(second).toHaveTextContent('23.5 SAR');
+    expect(within(first as HTMLElement).getByRole('button', { name: 'Favorite' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    expect(within(second as HTMLElement).getByRole('button', { name: 'Favorite' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
+  it('loads on init and once more for the list’s own first refresh', async () => {
+    const { cloud } = await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(cloud.queries).toHaveLength(2);
+  });
+
+  it('shows the empty state for a search that matches nothing, and narrows as typed', async () => {
+    const { controller } = await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const field = screen.getByRole('searchbox', { name: 'Search' });
+    await userEvent.type(field, 'bak');
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]).toHaveTextContent('Riyadh Bakery');
+    await userEvent.type(field, 'zzz');
+    expect(await screen.findByText('No Receipts Found')).toBeInTheDocument();
+    expect(controller.searchInput.text).toBe('bakzzz');
+  });
+
+  it('opens the tapped receipt with the entry as its argument', async () => {
+    const { services, controller } = await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await userEvent.click(screen.getByRole('button', { name: /^Blue Cafe/ }));
+    expect(services.router.current?.name).toBe('/view-receipts');
+    expect(services.router.argument).toEqual({ receipt: controller.receipts[0] });
+    expect((services.router.argument as { receipt: unknown }).receipt).toBe(controller.receipts[0]);
+  });
+
+  it('toggles the star without opening the receipt', async () => {
+    const { services, cloud } = await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await userEvent.click(
+      within(rows()[0] as HTMLElement).getByRole('button', { name: 'Favorite' }),
+    );
+    expect(cloud.updates).toEqual([
+      { collection: 'Receipts', id: 'r1', fields: { favorite: true } },
+    ]);
+    expect(services.router.current?.name).toBe('/receipts');
+  });
+
+  it('switches tabs and reloads for the chosen one', async () => {
+    const { cloud } = await openReceipts();
+    await waitFor(() => expect(cloud.queries).toHaveLength(2));
+    const favorite = screen.getByRole('tab', { name: 'Favorite' });
+    await userEvent.click(favorite);
+    expect(favorite).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tab', { name: 'All' })).toHaveAttribute('aria-selected', 'false');
+    expect(cloud.queries).toHaveLength(3);
+    expect(cloud.queries[2]?.where).toContainEqual({ path: 'favorite', value: true });
+  });
+
+  it('sorts through the sheet, which closes on Apply even while a snackbar shows', async () => {
+    const { services, cloud } = await openReceipts({ lang: 'ar' });
+    await waitFor(() => expect(cloud.queries).toHaveLength(2));
+    await userEvent.click(screen.getByRole('button', { name: 'ترتيب حسب' }));
+    const sheet = screen.getByRole('dialog');
+    const options = within(sheet).getAllByRole('radio');
+    expect(options.map((option) => option.textContent)).toEqual([
+      'التاريخ الأبعد',
+      'التاريخ الأقرب',
+      'الإجمالي الأعلى',
+      'الإجمالي الأقل',
+    ]);
+    expect(options.every((option) => option.getAttribute('aria-checked') === 'false')).toBe(true);
+    await userEvent.click(within(sheet).getByRole('radio', { name: 'الإجمالي الأعلى' }));
+    expect(within(sheet).getByRole('radio', { name: 'الإجمالي الأعلى' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(cloud.queries).toHaveLength(2);
+    act(() => services.snackbars.show(Ui.defaultSnackBar('a warning')));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'تطبيق' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(cloud.queries[2]?.orderBy).toEqual({ path: 'order.total_price', direction: 'desc' });
+  });
+
+  it('keeps the marked option when the sheet is closed without Apply', async () => {
+    const { services, cloud } = await openReceipts();
+    await waitFor(() => expect(cloud.queries).toHaveLength(2));
+    await userEvent.click(screen.getByRole('button', { name: 'Sort By' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Lowest total' }));
+    act(() => services.router.back());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Sort By' }));
+    expect(screen.getByRole('radio', { name: 'Lowest total' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(cloud.queries).toHaveLength(2);
+  });
+
+  it.each([
+    { lang: 'ar' as const, label: 'English' },
+    { lang: 'en' as const, label: 'عربي' },
+  ])('names the other language ($lang) and opens the restart dialog', async ({ lang, label }) => {
+    await openReceipts({ lang });
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+  });
+
+  it('opens the profile from the person icon', async () => {
+    const { services } = await openReceipts();
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(services.router.current?.name).toBe('/profile');
+  });
+
+  it('refreshes on a mouse pull at the top of the list, and from its button', async () => {
+    const { cloud, container } = await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const area = container.querySelector('.ptr') as HTMLElement;
+    await waitFor(() => expect(area.dataset.refresh).not.toBe('refreshing'));
+    const before = cloud.queries.length;
+    fireEvent.pointerDown(area, { pointerType: 'mouse', button: 0, clientY: 100 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 200 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 300 });
+    expect(area.dataset.refresh).toBe('pulling');
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 300 });
+    expect(cloud.queries).toHaveLength(before + 1);
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Refresh'));
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(cloud.queries).toHaveLength(before + 2);
+  });
+
+  it('does not refresh for a short pull', async () => {
+    const { cloud, container } = await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const area = container.querySelector('.ptr') as HTMLElement;
+    const before = cloud.queries.length;
+    fireEvent.pointerDown(area, { pointerType: 'mouse', button: 0, clientY: 100 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 150 });
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 150 });
+    expect(cloud.queries).toHaveLength(before);
+  });
+
+  it('shows a row for a document without a name or a total', async () => {
+    const broken: CloudDocument = { id: 'bad', data: { timestamp: 'yesterday', order: 5n } };
+    await openReceipts({ documents: [broken] });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]).not.toHaveTextContent('SAR');
+  });
+});
