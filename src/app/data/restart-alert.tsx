@@ -106,7 +106,7 @@ const RestartDialog = observer(function RestartDialog({
       >
         <X size={20} color="#9E9E9E" />
       </button>
-      <div id="restart-title">
+      <div id="restart-title" style={{ paddingInline: 24 }}>
         <AppText
           data={i18n.t('The application will terminate')}
           options={{
