@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { startSandbox, type RunningSandbox } from './server';
+import { SARA, testSandbox } from './test-helpers';
+
+describe('control API', () => {
+  let sb: ReturnType<typeof testSandbox>;
+  afterEach(() => sb.close());
+
+  it('is absent outside development mode', async () => {
+    sb = testSandbox({ dev: false });
+    for (const path of ['/sandbox/', '/sandbox/sms', '/sandbox/requests']) {
+      expect((await sb.call('GET', path)).status).toBe(404);
+    }
+    expect((await sb.call('POST', '/sandbox/reset', { scenario: 'empty' })).status).toBe(404);
+    expect(
+      (await sb.call('POST', '/api/login', { phone: SARA.phone, fcm_token: null })).status,
+    ).toBe(200);
+  });
+
+  it('resets to a scenario and refuses unknown ones', async () => {
+    sb = testSandbox();
+    expect((await sb.call('POST', '/sandbox/reset', { scenario: 'nope' })).status).toBe(400);
+    expect((await sb.call('POST', '/sandbox/reset', { scenario: 'empty' })).status).toBe(200);
+    expect(
+      (await sb.call('POST', '/api/login', { phone: SARA.phone, fcm_token: null })).status,
+    ).toBe(404);
+    await sb.call('POST', '/sandbox/reset', { scenario: 'demo' });
+    expect(
+      (await sb.call('POST', '/api/login', { phone: SARA.phone, fcm_token: null })).status,
+    ).toBe(200);
+  });
+
+  it('seeds the same document ids at every reset', async () => {
+    sb = testSandbox();
+    const first = await sb.call('GET', '/sandbox/documents/Receipts/r-sara-030');
+    await sb.call('POST', '/sandbox/reset', { scenario: 'demo' });
+    expect((await sb.call('GET', '/sandbox/documents/Receipts/r-sara-030')).body).toEqual(
+      first.body,
+    );
+    expect((await sb.call('GET', '/sandbox/documents/Receipts/r-sara-031')).status).toBe(404);
+  });
+
+  it('refuses control requests from another origin', async () => {
+    sb = testSandbox();
+    const answer = await sb.call(
+      'POST',
+      '/sandbox/reset',
+      { scenario: 'empty' },
+      { Origin: 'http://evil.example', Host: 'localhost:5173' },
+    );
+    expect(answer.status).toBe(403);
+  });
+
+  it('writes a receipt from raw JSON, keeping number kinds', async () => {
+    sb = testSandbox();
+    const answer = await sb.call(
+      'POST',
+      '/sandbox/receipts',
+      '{"document":{"timestamp":7,"order":{"total_price":2.0,"type":2}}}',
+    );
+    expect(answer.status).toBe(201);
+    const doc = await sb.call('GET', `/sandbox/documents/Receipts/${answer.body.id}`);
+    expect(doc.body.fields).toEqual({
+      timestamp: { integerValue: '7' },
+      order: {
+        mapValue: { fields: { total_price: { doubleValue: 2 }, type: { integerValue: '2' } } },
+      },
+    });
+    expect((await sb.call('POST', '/sandbox/receipts', '{"document":[1]}')).status).toBe(400);
+    expect((await sb.call('POST', '/sandbox/receipts', '{"document":')).status).toBe(400);
+  });
+
+  it('logs backend and push requests with bodies, masking tokens and keys', async () => {
+    sb = testSandbox();
+    const login = await sb.call('POST', '/api/login', {
+      phone: SARA.phone,
+      fcm_token: 'device-secret',
+    });
+    await sb.call('GET', '/api/get-tokens', undefined, {
+      Authorization: `Bearer ${login.body.token}`,
+    });
+    await sb.call(
+      'POST',
+      '/fcm/send',
+      { to: 'staff-device-support-0001', notification: { title: 't' } },
+      { Authorization: 'key=sandbox-push-key' },
+    );
+    const log = await sb.call('GET', '/sandbox/requests');
+    expect(log.body.map((e: { path: string }) => e.path)).toEqual([
+      '/api/login',
+      '/api/get-tokens',
+      '/fcm/send',
+    ]);
+    expect(log.body[0]).toMatchObject({
+      authorization: null,
+      body: { phone: SARA.phone, fcm_token: '***' },
+      status: 200,
+    });
+    expect(log.body[1].authorization).toBe('Bearer ***');
+    expect(log.body[2].authorization).toBe('key=***');
+    expect(log.text).not.toContain(login.body.token);
+    expect(log.text).not.toContain('device-secret');
+    expect(log.text).not.toContain('sandbox-push-key');
+  });
+
+  it('lists SMS codes newest first', async () => {
+    sb = testSandbox();
+    await sb.call('POST', '/cloud/auth/send-code', { phone: SARA.phone });
+    sb.clock.now += 1000;
+    await sb.call('POST', '/cloud/auth/send-code', { phone: '+966555123456' });
+    const list = await sb.call('GET', '/sandbox/sms');
+    expect(list.body.map((m: { phone: string }) => m.phone)).toEqual(['+966555123456', SARA.phone]);
+    expect(list.body[0].code).toBe(sb.sms[1]!.code);
+  });
+
+  it('renders the developer page with every value escaped', async () => {
+    sb = testSandbox();
+    await sb.call('POST', '/sandbox/receipts', {
+      document: {
+        timestamp: 1,
+        business: { name: '<script>alert(1)</script>' },
+        order: { customer: { phone: SARA.national }, total_price: 3 },
+      },
+    });
+    const page = await sb.call('GET', '/sandbox/');
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('Sara Alqahtani');
+    expect(page.text).toContain('Blue Cafe');
+    expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page.text).not.toContain('<script>alert(1)');
+  });
+
+  it('writes a receipt through the page form for the given phone', async () => {
+    sb = testSandbox();
+    const form = new URLSearchParams({
+      phone: '0555123456',
+      document: '{"business":{"name":"Form Shop"},"order":{"total_price":2.0}}',
+    });
+    const answer = await sb.app.request('/sandbox/page/receipt', { method: 'POST', body: form });
+    expect(answer.status).toBe(303);
+    const note = decodeURIComponent(answer.headers.get('location') ?? '');
+    const id = /Receipt (\S+) written for 555123456/.exec(note)?.[1];
+    const doc = await sb.call('GET', `/sandbox/documents/Receipts/${id}`);
+    expect(doc.body.fields.order.mapValue.fields.customer).toEqual({
+      mapValue: { fields: { phone: { stringValue: '555123456' } } },
+    });
+  });
+});
+
+describe('push relay', () => {
+  let sb: ReturnType<typeof testSandbox>;
+  afterEach(() => sb.close());
+  const key = { Authorization: 'key=sandbox-push-key' };
+
+  it.each([
+    { name: 'no key', headers: {} },
+    { name: 'a wrong key', headers: { Authorization: 'key=other' } },
+  ])('refuses $name with 401', async ({ headers }) => {
+    sb = testSandbox();
+    const answer = await sb.call('POST', '/fcm/send', { to: 'staff-device-support-0001' }, headers);
+    expect(answer.status).toBe(401);
+    expect(sb.push.deliveries()).toHaveLength(0);
+  });
+
+  it('delivers to registered tokens, reports unknown ones, and fills the staff inbox', async () => {
+    sb = testSandbox({ pushServerKey: 'configured-key' });
+    const answer = await sb.call(
+      'POST',
+      '/fcm/send',
+      {
+        registration_ids: ['staff-device-support-0001', 'unknown-device-0000000'],
+        notification: { title: 'قام Sara بتقديم طلب شكوى', body: 's - d' },
+        data: { screen: 'HELP-CENTER', targetId: 7, sound: 'default' },
+        priority: 'high',
+      },
+      { Authorization: 'key=configured-key' },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ success: 1, failure: 1 });
+    expect(answer.body.results[1]).toEqual({ error: 'NotRegistered' });
+    const inbox = await sb.call('GET', '/sandbox/inbox');
+    expect(inbox.body).toHaveLength(1);
+    expect(inbox.body[0].message).toMatchObject({
+      notification: { title: 'قام Sara بتقديم طلب شكوى', body: 's - d' },
+      data: { screen: 'HELP-CENTER', targetId: '7', sound: 'default' },
+    });
+    expect((await sb.call('GET', '/sandbox/')).text).toContain('قام Sara بتقديم طلب شكوى');
+  });
+
+  it.each([
+    { name: 'both to and registration_ids', body: { to: 'a', registration_ids: ['b'] } },
+    { name: 'no recipient', body: { notification: {} } },
+    { name: 'an empty list', body: { registration_ids: [] } },
+    {
+      name: 'a notification that is a text',
+      body: { to: 'staff-device-support-0001', notification: 'x' },
+    },
+    { name: 'broken JSON', body: '{"to":' },
+  ])('refuses $name with 400', async ({ body }) => {
+    sb = testSandbox();
+    expect((await sb.call('POST', '/fcm/send', body, key)).status).toBe(400);
+  });
+});
+
+describe('faults', () => {
+  let running: RunningSandbox;
+  afterEach(() => running.close());
+
+  async function arm(path: string, mode: string, count = 1) {
+    const answer = await fetch(`${running.url}/sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path, mode, count }),
+    });
+    expect(answer.status).toBe(200);
+  }
+  const login = () =>
+    fetch(`${running.url}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: SARA.phone, fcm_token: null }),
+    });
+
+  it.each([
+    { mode: '500', status: 500, type: /json/, body: /Server Error/ },
+    { mode: 'html', status: 200, type: /text\/html/, body: /<html>/ },
+    {
+      mode: 'bad-json',
+      status: 200,
+      type: /application\/json/,
+      body: /^\{"token": "abc", "user": \{$/,
+    },
+    { mode: 'empty', status: 200, type: null, body: /^$/ },
+  ])(
+    '$mode answers the next request badly, then the path recovers',
+    async ({ mode, status, type, body }) => {
+      running = await startSandbox({ scenario: 'demo', onSms: () => {} });
+      await arm('/api/login', mode);
+      const bad = await login();
+      expect(bad.status).toBe(status);
+      if (type) expect(bad.headers.get('content-type')).toMatch(type);
+      expect(await bad.text()).toMatch(body);
+      expect((await login()).status).toBe(200);
+    },
+  );
+
+  it('refuse drops the connection for the given number of requests', async () => {
+    running = await startSandbox({ scenario: 'demo', onSms: () => {} });
+    await arm('/api/login', 'refuse', 2);
+    await expect(login()).rejects.toThrow();
+    await expect(login()).rejects.toThrow();
+    expect((await login()).status).toBe(200);
+  });
+
+  it('timeout holds the response past the client time-out', async () => {
+    running = await startSandbox({ scenario: 'demo', faultHoldMs: 300, onSms: () => {} });
+    await arm('/api/login', 'timeout');
+    const abort = AbortSignal.timeout(100);
+    await expect(
+      fetch(`${running.url}/api/login`, { method: 'POST', body: '{}', signal: abort }),
+    ).rejects.toThrow();
+    expect((await login()).status).toBe(200);
+  });
+});

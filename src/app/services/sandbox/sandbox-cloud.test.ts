@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { startSandbox, type RunningSandbox } from '../../../../sandbox/server';
+import {
+  CloudError,
+  type CloudQuery,
+  type PushMessage,
+  type VerifyPhoneHandlers,
+} from '../cloud-services';
+import { Timestamp } from '../cloud-values';
+import { fetchEventStream } from './event-stream';
+import { SANDBOX_STORAGE_KEY, SandboxCloud, type StorageLike } from './sandbox-cloud';
+
+class MemoryStorage implements StorageLike {
+  readonly data = new Map<string, string>();
+  getItem(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  removeItem(key: string) {
+    this.data.delete(key);
+  }
+}
+
+const SARA = '+966512345678';
+let running: RunningSandbox;
+let sms: { phone: string; code: string }[];
+const clouds: SandboxCloud[] = [];
+
+beforeEach(async () => {
+  sms = [];
+  running = await startSandbox({
+    scenario: 'demo',
+    faultHoldMs: 300,
+    onSms: (phone, code) => sms.push({ phone, code }),
+  });
+});
+afterEach(async () => {
+  for (const cloud of clouds.splice(0)) cloud.close();
+  await running.close();
+});
+
+function adapter(storage = new MemoryStorage(), hidden = () => false): SandboxCloud {
+  const cloud = new SandboxCloud(running.url, storage, {
+    openStream: (url, onEvent) => fetchEventStream(url, onEvent, 50),
+    isHidden: hidden,
+  });
+  clouds.push(cloud);
+  return cloud;
+}
+
+async function signedIn(phone = SARA): Promise<{ cloud: SandboxCloud; storage: MemoryStorage }> {
+  const answer = await fetch(`${running.url}/sandbox/sessions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  const { storageKey, storageValue } = (await answer.json()) as {
+    storageKey: string;
+    storageValue: string;
+  };
+  const storage = new MemoryStorage();
+  storage.setItem(storageKey, storageValue);
+  return { cloud: adapter(storage), storage };
+}
+
+const allTab = (phone: string): CloudQuery => ({
+  collection: 'Receipts',
+  where: [
+    { path: 'order.customer.phone', value: phone },
+    { path: 'event', value: 'customer.order.created' },
+  ],
+  either: [
+    { path: 'order.status', value: 4n },
+    { path: 'order.status', value: 5n },
+  ],
+  orderBy: { path: 'timestamp', direction: 'desc' },
+});
+async function holdNext(path: string): Promise<void> {
+  const answer = await fetch(`${running.url}/sandbox/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, mode: 'timeout', count: 1 }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+const favouriteTab = (phone: string): CloudQuery => ({
+  ...allTab(phone),
+  where: [...allTab(phone).where, { path: 'favorite', value: true }],
+});
+
+function nextEvent<K extends keyof VerifyPhoneHandlers>(
+  cloud: SandboxCloud,
+  phone: string,
+  which: K,
+  timeoutSeconds = 60,
+): Promise<Parameters<VerifyPhoneHandlers[K]>> {
+  return new Promise((resolve) => {
+    const handlers = {
+      verificationCompleted: () => undefined,
+      verificationFailed: () => undefined,
+      codeSent: () => undefined,
+      codeAutoRetrievalTimeout: () => undefined,
+      [which]: (...args: unknown[]) => resolve(args as Parameters<VerifyPhoneHandlers[K]>),
+    } as VerifyPhoneHandlers;
+    void cloud.verifyPhoneNumber(phone, handlers, timeoutSeconds);
+  });
+}
+
+describe('documents', () => {
+  it('decodes documents into app values: integers as bigint, reals as number, timestamps', async () => {
+    const { cloud } = await signedIn();
+    const receipts = await cloud.query(allTab('512345678'));
+    expect(receipts.length).toBeGreaterThan(10);
+    expect(typeof receipts[0]!.data.timestamp).toBe('bigint');
+    const totals = receipts.map(
+      (r) => typeof (r.data.order as { total_price: unknown }).total_price,
+    );
+    expect(new Set(totals)).toEqual(new Set(['bigint', 'number']));
+    const notices = await cloud.query({
+      collection: 'Notifications',
+      where: [{ path: 'phone', value: SARA }],
+    });
+    expect(notices).toHaveLength(3);
+    expect(notices[0]!.data.date).toBeInstanceOf(Timestamp);
+  });
+
+  it('shows a pending favourite in a query started right after the update', async () => {
+    const { cloud } = await signedIn();
+    const all = await cloud.query(allTab('512345678'));
+    const target = all.find((r) => r.data.favorite !== true)!;
+    // The server holds the write, so it is surely unconfirmed while the queries run.
+    await holdNext('/cloud/update');
+    let confirmed = false;
+    const write = cloud.update('Receipts', target.id, { favorite: true }).then(() => {
+      confirmed = true;
+    });
+    const [favourites, allAgain] = await Promise.all([
+      cloud.query(favouriteTab('512345678')),
+      cloud.query(allTab('512345678')),
+    ]);
+    expect(confirmed).toBe(false);
+    await write;
+    expect(favourites.map((r) => r.id)).toContain(target.id);
+    expect(allAgain.find((r) => r.id === target.id)!.data.favorite).toBe(true);
+    const times = favourites.map((r) => r.data.timestamp as bigint);
+    expect(times).toEqual([...times].sort((a, b) => (a > b ? -1 : 1)));
+    const later = await cloud.query(favouriteTab('512345678'));
+    expect(later.map((r) => r.id)).toContain(target.id);
+  });
+
+  it('drops an unfavourited receipt from the favourites right away', async () => {
+    const { cloud } = await signedIn();
+    const favourites = await cloud.query(favouriteTab('512345678'));
+    const target = favourites[0]!;
+    await holdNext('/cloud/update');
+    const write = cloud.update('Receipts', target.id, { favorite: false });
+    const after = await cloud.query(favouriteTab('512345678'));
+    await write;
+    expect(after.map((r) => r.id)).not.toContain(target.id);
+    expect(after).toHaveLength(favourites.length - 1);
+  });
+
+  it('fails an update of a missing document with not-found, and the query shows no trace of it', async () => {
+    const { cloud } = await signedIn();
+    await expect(cloud.update('Receipts', 'r-missing', { favorite: true })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    const refused = cloud
+      .update('Receipts', 'r-omar-001', { favorite: true })
+      .catch((e: unknown) => e);
+    const during = await cloud.query(allTab('512345678'));
+    expect(await refused).toMatchObject({ code: 'permission-denied' });
+    expect(during.map((r) => r.id)).not.toContain('r-omar-001');
+  });
+
+  it('refuses queries with permission-denied when signed out', async () => {
+    const cloud = adapter();
+    const error = await cloud.query(allTab('512345678')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudError);
+    expect(error).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('phone sign-in', () => {
+  it('sends a code, signs in with it, and keeps the session in its own storage key', async () => {
+    const storage = new MemoryStorage();
+    const cloud = adapter(storage);
+    const [verificationId, resendToken] = await nextEvent(cloud, SARA, 'codeSent');
+    expect(resendToken).toBeNull();
+    await cloud.signInWithCredential(cloud.phoneCredential(verificationId, sms.at(-1)!.code));
+    expect([...storage.data.keys()]).toEqual([SANDBOX_STORAGE_KEY]);
+    // A new adapter over the same storage (a reload) is still signed in.
+    const reloaded = adapter(storage);
+    expect(reloaded.currentPhone()).toBe(SARA);
+    expect((await reloaded.query(allTab('512345678'))).length).toBeGreaterThan(0);
+  });
+
+  it('reports the auto-retrieval time-out after the given seconds', async () => {
+    const cloud = adapter();
+    const sent = nextEvent(cloud, SARA, 'codeAutoRetrievalTimeout', 0.05);
+    const [verificationId] = await sent;
+    expect(verificationId).toMatch(/.{16,}/);
+  });
+
+  it.each([
+    {
+      name: 'a short number',
+      phone: '+96651234',
+      code: 'invalid-phone-number',
+      message: 'TOO_SHORT',
+    },
+  ])('fails verification for $name', async ({ phone, code, message }) => {
+    const [error] = await nextEvent(adapter(), phone, 'verificationFailed');
+    expect(error).toBeInstanceOf(CloudError);
+    expect(error).toMatchObject({ code, message });
+  });
+
+  it('fails verification with too-many-requests after repeated sends', async () => {
+    const cloud = adapter();
+    for (let i = 0; i < 5; i++) await nextEvent(cloud, SARA, 'codeSent');
+    const [error] = await nextEvent(cloud, SARA, 'verificationFailed');
+    expect(error.code).toBe('too-many-requests');
+  });
+
+  it('rejects a wrong code with invalid-verification-code', async () => {
+    const cloud = adapter();
+    const [verificationId] = await nextEvent(cloud, SARA, 'codeSent');
+    const wrong = sms.at(-1)!.code === '123456' ? '654321' : '123456';
+    await expect(
+      cloud.signInWithCredential(cloud.phoneCredential(verificationId, wrong)),
+    ).rejects.toMatchObject({
+      code: 'invalid-verification-code',
+    });
+  });
+
+  it('deletes the account, then its Users document', async () => {
+    const { cloud } = await signedIn();
+    await cloud.deleteCurrentUser();
+    await cloud.delete('Users', 'u-sara');
+    const doc = await fetch(`${running.url}/sandbox/documents/Users/u-sara`);
+    expect(doc.status).toBe(404);
+  });
+});
+
+describe('push messaging', () => {
+  async function push(body: Record<string, unknown>) {
+    const answer = await fetch(`${running.url}/sandbox/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await answer.json()) as { deliveries: { how: string }[] };
+  }
+
+  async function connected(token: string): Promise<void> {
+    while (!running.sandbox.push.isConnected(token)) await new Promise((r) => setTimeout(r, 10));
+  }
+
+  const message = {
+    notification: { title: 'T', body: 'B' },
+    data: { screen: 'HELP-CENTER', targetId: '3' },
+  };
+
+  it('registers a device token once and keeps it', async () => {
+    const storage = new MemoryStorage();
+    const cloud = adapter(storage);
+    const token = await cloud.getToken();
+    expect(await cloud.getToken()).toBe(token);
+    expect(await adapter(storage).getToken()).toBe(token);
+  });
+
+  it('delivers foreground messages and opened notifications to their streams', async () => {
+    const { cloud } = await signedIn();
+    const foreground = new Promise<PushMessage>((resolve) => cloud.onForegroundMessage(resolve));
+    const opened = new Promise<PushMessage>((resolve) => cloud.onMessageOpenedApp(resolve));
+    const token = await cloud.getToken();
+    await connected(token);
+    await push({ phone: SARA, ...message });
+    expect(await foreground).toMatchObject(message);
+    await push({ token, ...message, opened: true });
+    expect(await opened).toMatchObject(message);
+  });
+
+  it('hands a hidden page’s messages to the background handler', async () => {
+    const cloud = adapter(new MemoryStorage(), () => true);
+    const seen: PushMessage[] = [];
+    cloud.onForegroundMessage((m) => seen.push(m));
+    const background = new Promise<PushMessage>((resolve) =>
+      cloud.setBackgroundMessageHandler(async (m) => resolve(m)),
+    );
+    const token = await cloud.getToken();
+    await connected(token);
+    await push({ token, ...message });
+    expect(await background).toMatchObject(message);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('keeps a notification opened while the app is closed as the launch message, given once', async () => {
+    const { cloud } = await signedIn();
+    const token = await cloud.getToken();
+    const sent = await push({ token, ...message, opened: true });
+    expect(sent.deliveries).toEqual([expect.objectContaining({ how: 'launch' })]);
+    expect(await cloud.getInitialMessage()).toMatchObject(message);
+    expect(await cloud.getInitialMessage()).toBeNull();
+  });
+});

@@ -1,0 +1,321 @@
+import {
+  CloudError,
+  type AuthorizationStatus,
+  type CloudDocument,
+  type CloudQuery,
+  type CloudServices,
+  type EqualityFilter,
+  type PermissionOptions,
+  type PhoneCredential,
+  type PushHandler,
+  type PushMessage,
+  type Unsubscribe,
+  type VerifyPhoneHandlers,
+} from '../cloud-services';
+import type { DocMap } from '../cloud-values';
+import { openEventStream, type EventStream, type EventStreamFactory } from './event-stream';
+import { applyFieldUpdates, runQuery } from './query-engine';
+import { parseStoredState, SANDBOX_STORAGE_KEY, type StoredState } from './session-state';
+import { decodeFields, encodeFields, encodeValue, type TypedFields } from './typed-values';
+
+export { SANDBOX_STORAGE_KEY } from './session-state';
+
+/** The part of the Web Storage interface the adapter needs. */
+export interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface SandboxCloudOptions {
+  /** Opens the message stream; the browser's EventSource by default. */
+  openStream?: EventStreamFactory;
+  /** True while the page is hidden (messages then go to the background handler). */
+  isHidden?: () => boolean;
+  fetch?: typeof fetch;
+}
+
+interface PendingWrite {
+  collection: string;
+  id: string;
+  fields: DocMap;
+  failed: boolean;
+}
+
+/** Cloud services backed by the local sandbox server: its document store, phone sign-in and push. */
+export class SandboxCloud implements CloudServices {
+  private readonly openStream: EventStreamFactory;
+  private readonly isHidden: () => boolean;
+  private readonly fetcher: typeof fetch;
+  /** Writes sent but not yet confirmed, shown in query results as the store's own client does. */
+  private pending: PendingWrite[] = [];
+  /** The last server version of each document seen, so a pending write can bring one into a result. */
+  private readonly seen = new Map<string, DocMap>();
+  private readonly foreground = new Set<PushHandler>();
+  private readonly opened = new Set<PushHandler>();
+  private background: ((message: PushMessage) => Promise<void>) | null = null;
+  private stream: EventStream | null = null;
+  private streamToken: string | null = null;
+  private tokenRequest: Promise<string> | null = null;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly storage: StorageLike = globalThis.localStorage,
+    options: SandboxCloudOptions = {},
+  ) {
+    this.openStream = options.openStream ?? openEventStream;
+    this.isHidden =
+      options.isHidden ??
+      (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
+    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  connect(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  // --- document store ---
+
+  async query(query: CloudQuery): Promise<CloudDocument[]> {
+    // The writes pending when the query starts apply to its result, even if confirmed meanwhile.
+    const overlays = this.pending.filter((write) => write.collection === query.collection);
+    const body = await this.call<{ documents: { id: string; fields: TypedFields }[] }>(
+      '/cloud/query',
+      {
+        collection: query.collection,
+        where: query.where.map(encodeFilter),
+        either: query.either ? query.either.map(encodeFilter) : undefined,
+        orderBy: query.orderBy,
+      },
+    );
+    const docs = body.documents.map((doc) => ({ id: doc.id, data: decodeFields(doc.fields) }));
+    for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
+    const live = overlays.filter((write) => !write.failed);
+    if (live.length === 0) return docs;
+    const byId = new Map(docs.map((doc) => [doc.id, doc]));
+    for (const write of live) {
+      const base = byId.get(write.id)?.data ?? this.seen.get(`${write.collection}/${write.id}`);
+      if (base) byId.set(write.id, { id: write.id, data: applyFieldUpdates(base, write.fields) });
+    }
+    return runQuery(byId.values(), query);
+  }
+
+  async update(collection: string, id: string, fields: DocMap): Promise<void> {
+    const write: PendingWrite = { collection, id, fields, failed: false };
+    this.pending.push(write);
+    try {
+      await this.call('/cloud/update', { collection, id, fields: encodeFields(fields) });
+      const key = `${collection}/${id}`;
+      const known = this.seen.get(key);
+      if (known) this.seen.set(key, applyFieldUpdates(known, fields));
+    } catch (error) {
+      write.failed = true;
+      throw error;
+    } finally {
+      this.pending = this.pending.filter((w) => w !== write);
+    }
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.call('/cloud/delete', { collection, id });
+    this.seen.delete(`${collection}/${id}`);
+  }
+
+  // --- phone sign-in ---
+
+  verifyPhoneNumber(
+    phoneNumber: string,
+    handlers: VerifyPhoneHandlers,
+    timeoutSeconds = 60,
+  ): Promise<void> {
+    // Returns once the request is on its way; the outcome reaches the handlers.
+    this.call<{ verificationId: string }>('/cloud/auth/send-code', { phone: phoneNumber }).then(
+      ({ verificationId }) => {
+        handlers.codeSent(verificationId, null);
+        setTimeout(() => handlers.codeAutoRetrievalTimeout(verificationId), timeoutSeconds * 1000);
+      },
+      (error: unknown) => handlers.verificationFailed(asCloudError(error)),
+    );
+    return Promise.resolve();
+  }
+
+  phoneCredential(verificationId: string, smsCode: string): PhoneCredential {
+    return { verificationId, code: smsCode };
+  }
+
+  async signInWithCredential(credential: PhoneCredential): Promise<void> {
+    const state = this.state();
+    const session = await this.call<{
+      token: string;
+      phone: string;
+      uid: string;
+      signedInAt: number;
+    }>('/cloud/auth/sign-in', {
+      verificationId: credential.verificationId,
+      code: credential.code,
+      deviceToken: state.deviceToken,
+    });
+    this.save({ ...this.state(), session });
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    if (!this.state().session) throw new CloudError('no-current-user', 'No user is signed in.');
+    // The session stays stored: it may still remove the account's own Users document.
+    await this.call('/cloud/auth/delete-account', {});
+  }
+
+  /** The phone of the signed-in session, or null. */
+  currentPhone(): string | null {
+    return this.state().session?.phone ?? null;
+  }
+
+  // --- push messaging ---
+
+  requestPermission(_options?: Partial<PermissionOptions>): Promise<AuthorizationStatus> {
+    return Promise.resolve('authorized');
+  }
+
+  setForegroundNotificationPresentationOptions(_options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** This installation's device token, registered with the sandbox and kept in storage. */
+  getToken(): Promise<string> {
+    this.tokenRequest ??= this.call<{ token: string }>('/cloud/messaging/register', {
+      token: this.state().deviceToken,
+    })
+      .then(({ token }) => {
+        this.save({ ...this.state(), deviceToken: token });
+        return token;
+      })
+      .finally(() => {
+        this.tokenRequest = null;
+      });
+    return this.tokenRequest;
+  }
+
+  onForegroundMessage(handler: PushHandler): Unsubscribe {
+    return this.subscribe(this.foreground, handler);
+  }
+
+  onMessageOpenedApp(handler: PushHandler): Unsubscribe {
+    return this.subscribe(this.opened, handler);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const token = this.state().deviceToken;
+    if (token === undefined) return null;
+    const { message } = await this.call<{ message: PushMessage | null }>(
+      '/cloud/messaging/initial',
+      {
+        token,
+      },
+    );
+    return message;
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.background = handler;
+    void this.ensureStream();
+  }
+
+  /** Ends the message stream (the page is going away, or a test is done). */
+  close(): void {
+    this.stream?.close();
+    this.stream = null;
+    this.streamToken = null;
+  }
+
+  private subscribe(set: Set<PushHandler>, handler: PushHandler): Unsubscribe {
+    set.add(handler);
+    void this.ensureStream();
+    return () => {
+      set.delete(handler);
+    };
+  }
+
+  private async ensureStream(): Promise<void> {
+    try {
+      const token = this.state().deviceToken ?? (await this.getToken());
+      if (this.streamToken === token) return;
+      this.stream?.close();
+      this.streamToken = token;
+      this.stream = this.openStream(
+        `${this.baseUrl}/cloud/messaging/stream?token=${encodeURIComponent(token)}`,
+        (name, data) => this.dispatch(name, data),
+      );
+    } catch {
+      // Without a token there is nothing to listen to; the next subscription tries again.
+    }
+  }
+
+  private dispatch(name: string, data: string): void {
+    let message: PushMessage;
+    try {
+      message = JSON.parse(data) as PushMessage;
+    } catch {
+      return;
+    }
+    if (name === 'opened') {
+      for (const handler of [...this.opened]) handler(message);
+    } else if (name === 'message') {
+      if (this.isHidden()) {
+        if (this.background) void this.background(message).catch(() => undefined);
+      } else {
+        for (const handler of [...this.foreground]) handler(message);
+      }
+    }
+  }
+
+  private state(): StoredState {
+    return parseStoredState(this.storage.getItem(SANDBOX_STORAGE_KEY));
+  }
+
+  private save(state: StoredState): void {
+    this.storage.setItem(SANDBOX_STORAGE_KEY, JSON.stringify(state));
+  }
+
+  private async call<T>(path: string, body: unknown): Promise<T> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const session = this.state().session;
+    if (session) headers.Authorization = `Bearer ${session.token}`;
+    let response: Response;
+    try {
+      response = await this.fetcher(this.baseUrl + path, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+    } catch (error) {
+      throw new CloudError('unavailable', `The sandbox could not be reached: ${String(error)}`);
+    }
+    let payload: unknown;
+    try {
+      payload = await response.json();
+    } catch {
+      throw new CloudError('internal', `The sandbox answered ${response.status} without JSON.`);
+    }
+    if (!response.ok) {
+      const error = (payload as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+      throw new CloudError(
+        typeof error?.code === 'string' ? error.code : 'internal',
+        typeof error?.message === 'string'
+          ? error.message
+          : `The sandbox answered ${response.status}.`,
+      );
+    }
+    return payload as T;
+  }
+}
+
+function encodeFilter(filter: EqualityFilter) {
+  return { path: filter.path, value: encodeValue(filter.value) };
+}
+
+function asCloudError(error: unknown): CloudError {
+  return error instanceof CloudError ? error : new CloudError('internal', String(error));
+}
