@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { type EmulatorMockTokenOptions } from '@firebase/util';
 import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import {
   and,
@@ -45,6 +44,8 @@ import { type AuthPlugin, NativePhoneAuth, type PhoneAuth, WebPhoneAuth } from '
 import { type MessagingPlugin, PluginPush } from './push';
 import { createAuth, SdkAuthSession } from './web-auth-session';
 
+type EmulatorOptions = NonNullable<Parameters<typeof connectFirestoreEmulator>[3]>;
+
 /** What the adapter runs on; every field has a production default. */
 export interface FirebaseCloudOptions {
   /** Android (native plugins) or the web; by default what Capacitor reports. */
@@ -52,7 +53,7 @@ export interface FirebaseCloudOptions {
   authPlugin?: AuthPlugin;
   messagingPlugin?: MessagingPlugin;
   /** A Firestore emulator to use instead of the project's database (tests). */
-  emulator?: { host: string; port: number; mockUserToken?: EmulatorMockTokenOptions | string };
+  emulator?: { host: string; port: number; mockUserToken?: EmulatorOptions['mockUserToken'] };
   /** Keep the document cache in memory only (tests; platforms without IndexedDB fall back anyway). */
   memoryCache?: boolean;
   /** A named app, so that several adapters can live in one process (tests). */
