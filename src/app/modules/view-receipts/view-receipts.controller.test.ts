@@ -251,6 +251,16 @@ describe('ViewReceiptsController route argument and expand state', () => {
   });
 });
 
+/** Just enough of an element for the capture: its attributes. */
+function fakeElement(): HTMLElement {
+  const attributes = new Set<string>();
+  return {
+    setAttribute: (name: string) => attributes.add(name),
+    removeAttribute: (name: string) => attributes.delete(name),
+    hasAttribute: (name: string) => attributes.has(name),
+  } as unknown as HTMLElement;
+}
+
 describe('ViewReceiptsController.shareImage', () => {
   const names: { name: string; merchant: unknown; number: unknown; file: string }[] = [
     {
@@ -274,7 +284,7 @@ describe('ViewReceiptsController.shareImage', () => {
       { business: { name: merchant as DocMap[string] } },
     );
     const { controller, services } = await open({ receipt: entry });
-    const element = {} as HTMLElement;
+    const element = fakeElement();
     controller.captureHandle.current = element;
     await controller.shareImage();
     expect(services.platform.captured).toEqual([element]);
@@ -284,12 +294,34 @@ describe('ViewReceiptsController.shareImage', () => {
 
   it('starts a second share on a second call', async () => {
     const { controller, services } = await open({ receipt: receiptEntry() });
-    controller.captureHandle.current = {} as HTMLElement;
+    controller.captureHandle.current = fakeElement();
     await Promise.all([controller.shareImage(), controller.shareImage()]);
     expect(services.platform.shared.map((s) => s.fileName)).toEqual([
       'Cafe No. 1042.jpg',
       'Cafe No. 1042.jpg',
     ]);
+  });
+
+  it('lays every line out while a capture runs, until the last one ends', async () => {
+    const { controller, services } = await open({ receipt: receiptEntry() });
+    const element = fakeElement();
+    controller.captureHandle.current = element;
+    const seen: boolean[] = [];
+    const releases: (() => void)[] = [];
+    services.platform.captureJpeg = () => {
+      seen.push(element.hasAttribute('data-capturing'));
+      return new Promise<Blob>((resolve) => releases.push(() => resolve(new Blob(['x']))));
+    };
+    const first = controller.shareImage();
+    const second = controller.shareImage();
+    expect(seen).toEqual([true, true]);
+    releases[0]?.();
+    await first;
+    expect(element.hasAttribute('data-capturing')).toBe(true);
+    releases[1]?.();
+    await second;
+    expect(element.hasAttribute('data-capturing')).toBe(false);
+    expect(services.platform.shared).toHaveLength(2);
   });
 
   it('shares nothing while the invoice is not on screen', async () => {
@@ -302,7 +334,7 @@ describe('ViewReceiptsController.shareImage', () => {
 
   it('logs a failed capture and reports nothing to the shopper', async () => {
     const { controller, services } = await open({ receipt: receiptEntry() });
-    controller.captureHandle.current = {} as HTMLElement;
+    controller.captureHandle.current = fakeElement();
     services.platform.captureJpeg = () => Promise.reject(new Error('canvas tainted'));
     await expect(controller.shareImage()).resolves.toBeUndefined();
     expect(services.platform.shared).toHaveLength(0);

@@ -81,6 +81,7 @@ export class ViewReceiptsController extends Controller {
   // The receipt never changes, so each figure is computed once, on first use.
   private taxSums: TaxSums | undefined;
   private discountSum: number | undefined;
+  private capturing = 0;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -235,10 +236,25 @@ export class ViewReceiptsController extends Controller {
       return;
     }
     try {
-      const image = await platform.captureJpeg(element);
+      const image = await this.capture(element);
       await platform.shareFile(this.shareFileName(), image);
     } catch (error) {
       log.error('Invoice share failed', error);
+    }
+  }
+
+  /**
+   * Captures the element with every line laid out: lines off screen skip layout until they
+   * scroll near, and a capture must not see them skipped. Overlapping captures share the mark.
+   */
+  private async capture(element: HTMLElement): Promise<Blob> {
+    this.capturing += 1;
+    element.setAttribute('data-capturing', '');
+    try {
+      return await this.services.platform.captureJpeg(element);
+    } finally {
+      this.capturing -= 1;
+      if (this.capturing === 0) element.removeAttribute('data-capturing');
     }
   }
 }

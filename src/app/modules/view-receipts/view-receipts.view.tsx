@@ -273,7 +273,7 @@ export function ViewReceiptsView() {
               <Divider />
 
               {invoice.products.map((row, index) => (
-                <div key={`p${index}`} data-testid="product-line">
+                <div key={`p${index}`} className="invoice-block" data-testid="product-line">
                   <div className="invoice-line">
                     <div className="invoice-grid">
                       <span className="cell-center">
@@ -309,7 +309,7 @@ export function ViewReceiptsView() {
               ))}
 
               {invoice.combos.map((combo, index) => (
-                <div key={`c${index}`} data-testid="combo-line">
+                <div key={`c${index}`} className="invoice-block" data-testid="combo-line">
                   <div className="invoice-line combo-grid">
                     <span className="cell-center">{combo.title}</span>
                     <span />
