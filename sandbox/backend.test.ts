@@ -236,7 +236,7 @@ describe('token-protected endpoints', () => {
     { method: 'GET', path: '/api/get-all-help-center', body: undefined },
     { method: 'GET', path: '/api/get-tokens', body: undefined },
   ];
-  const credentials = [
+  const credentials: { name: string; headers: Record<string, string> }[] = [
     { name: 'no header', headers: {} },
     { name: 'Bearer null', headers: { Authorization: 'Bearer null' } },
     {

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 
 import type { DocumentStore } from './store';
 import type { Db } from './store';
-import { bearerToken, hashToken, isRecord, randomToken, readJson, type Clock } from './util';
+import { bearerToken, hashToken, isRecord, randomToken, type Clock } from './util';
 
 /** A registered shopper as the backend keeps them. */
 export interface Shopper {

@@ -153,7 +153,7 @@ describe('push relay', () => {
   afterEach(() => sb.close());
   const key = { Authorization: 'key=sandbox-push-key' };
 
-  it.each([
+  it.each<{ name: string; headers: Record<string, string> }>([
     { name: 'no key', headers: {} },
     { name: 'a wrong key', headers: { Authorization: 'key=other' } },
   ])('refuses $name with 401', async ({ headers }) => {

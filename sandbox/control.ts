@@ -71,6 +71,11 @@ export function sendPush(
   return { deliveries };
 }
 
+/** A text field of a posted form; a file or a repeated field counts as empty. */
+function field(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 function sameOrigin(c: Context): boolean {
   const origin = c.req.header('origin');
   if (origin === undefined) return true;
@@ -98,7 +103,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
     if (body.now !== undefined && (typeof body.now !== 'number' || !Number.isFinite(body.now))) {
       return c.json({ message: 'now must be milliseconds since the epoch' }, 400);
     }
-    deps.reset(body.scenario, body.now as number | undefined);
+    deps.reset(body.scenario, body.now);
     return c.json({ scenario: body.scenario });
   });
 
@@ -133,7 +138,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
     if (body.id !== undefined && !isDocumentId(body.id))
       return c.json({ message: 'bad document id' }, 400);
     try {
-      const id = writeReceipt(deps, asDocMap(body.document), body.id as string | undefined);
+      const id = writeReceipt(deps, asDocMap(body.document), body.id);
       return c.json({ id }, 201);
     } catch (error) {
       if (error instanceof TypedValueError) return c.json({ message: error.message }, 400);
@@ -184,12 +189,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
     ) {
       return c.json({ message: `give path, mode (${FAULT_MODES.join(', ')}) and count` }, 400);
     }
-    deps.faults.arm(
-      body.path,
-      body.mode as FaultMode,
-      body.count,
-      body.status as number | undefined,
-    );
+    deps.faults.arm(body.path, body.mode as FaultMode, body.count, body.status);
     return c.json({ faults: deps.faults.list() });
   });
   app.delete('/faults', (c) => {
@@ -202,17 +202,15 @@ export function controlRoutes(deps: ControlDeps): Hono {
 
   app.post('/page/receipt', async (c) => {
     const form = await c.req.parseBody();
-    const phone = String(form.phone ?? '').trim();
+    const phone = field(form.phone).trim();
     const national = phone.startsWith('+966') ? phone.slice(4) : phone.replace(/^0/, '');
     let note: string;
     try {
       if (!/^5\d{8}$/.test(national))
         throw new TypedValueError('phone must be nine digits that begin with 5');
-      const document = asDocMap(parseKindedJson(String(form.document ?? '')));
-      const order = isRecord(document.order) ? (document.order as DocMap) : (document.order = {});
-      const customer = isRecord(order.customer)
-        ? (order.customer as DocMap)
-        : (order.customer = {});
+      const document = asDocMap(parseKindedJson(field(form.document)));
+      const order = isRecord(document.order) ? document.order : (document.order = {});
+      const customer = isRecord(order.customer) ? order.customer : (order.customer = {});
       customer.phone = national;
       if (document.timestamp === undefined)
         document.timestamp = BigInt(Math.floor(Date.now() / 1000));
@@ -225,15 +223,15 @@ export function controlRoutes(deps: ControlDeps): Hono {
 
   app.post('/page/push', async (c) => {
     const form = await c.req.parseBody();
-    const target = String(form.target ?? '').trim();
+    const target = field(form.target).trim();
     const data: Record<string, string> = {};
     for (const key of ['screen', 'targetId']) {
-      const value = String(form[key] ?? '');
+      const value = field(form[key]);
       if (value !== '') data[key] = value;
     }
     const result = sendPush(deps, {
       ...(target.startsWith('+') ? { phone: target } : { token: target }),
-      notification: { title: String(form.title ?? ''), body: String(form.body ?? '') },
+      notification: { title: field(form.title), body: field(form.body) },
       data: { sound: 'default', ...data },
       opened: form.opened === 'on',
     });

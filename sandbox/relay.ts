@@ -55,7 +55,7 @@ export function relayRoutes(hub: PushHub, serverKey: string): Hono {
     let tokens: string[];
     if (typeof to === 'string' && ids === undefined) tokens = [to];
     else if (Array.isArray(ids) && to === undefined && ids.every((t) => typeof t === 'string')) {
-      tokens = ids as string[];
+      tokens = ids;
     } else {
       return c.text(
         'Request must have exactly one of "to" (a text) or "registration_ids" (a list of texts).',

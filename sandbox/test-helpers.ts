@@ -2,6 +2,7 @@ import { createSandbox, type Sandbox, type SandboxOptions } from './server';
 
 export interface Answer {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely in tests
   body: any;
   text: string;
   headers: Headers;
@@ -39,11 +40,11 @@ export function testSandbox(options: SandboxOptions = {}): Sandbox & {
     }
     const response = await sandbox.app.request(path, init);
     const text = await response.text();
-    let parsed: unknown = undefined;
+    let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      parsed = undefined;
+      // Not JSON: the test reads `text`.
     }
     return { status: response.status, body: parsed, text, headers: response.headers };
   };

@@ -89,8 +89,7 @@ function mul(a: Num, b: Num): Num {
   return typeof a === 'bigint' && typeof b === 'bigint' ? a * b : round2(Number(a) * Number(b));
 }
 function sum(values: Num[]): Num {
-  if (values.every((v) => typeof v === 'bigint'))
-    return (values as bigint[]).reduce((x, y) => x + y, 0n);
+  if (values.every((v) => typeof v === 'bigint')) return values.reduce((x, y) => x + y, 0n);
   return round2(values.reduce<number>((x, y) => x + Number(y), 0));
 }
 function neg(a: Num): Num {

@@ -152,6 +152,6 @@ export function parseKindedJson(text: string): unknown {
 
 /** Checks that a value parsed by `parseKindedJson` is a document map (no other object kinds inside). */
 export function asDocMap(value: unknown): DocMap {
-  if (!isDocMap(value as DocValue)) throw new TypedValueError('a document must be a JSON object');
-  return value as DocMap;
+  if (!isDocMap(value)) throw new TypedValueError('a document must be a JSON object');
+  return value;
 }
