@@ -118,15 +118,38 @@ export function executeQuery(
   query: CloudQuery & { collection: Collection },
   owner: string | undefined,
 ): { id: string; text: string }[] {
+  const paths = [
+    ...new Set([
+      ...query.where.map((f) => f.path),
+      ...(query.either ?? []).map((f) => f.path),
+      ...(query.orderBy ? [query.orderBy.path] : []),
+    ]),
+  ];
   const matched: (CloudDocument & { text: string })[] = [];
-  for (const row of docs.rows(query.collection, owner)) {
-    const data = decodeFields(JSON.parse(row.fields));
+  for (const row of docs.rowsWithValues(query.collection, owner, paths)) {
+    // Only the fields the query reads are decoded; the document travels as stored.
+    const data: DocMap = {};
+    row.values.forEach((value, i) => {
+      if (value !== null) setPath(data, paths[i] as string, decodeValue(JSON.parse(value)));
+    });
     if (matchesQuery(data, query)) matched.push({ id: row.id, data, text: row.fields });
   }
   return sortDocuments(matched, query).map((doc) => ({
     id: doc.id,
     text: (doc as CloudDocument & { text: string }).text,
   }));
+}
+
+function setPath(target: DocMap, path: string, value: DocValue): void {
+  const segments = path.split('.');
+  let map = target;
+  for (const segment of segments.slice(0, -1)) {
+    const next = map[segment];
+    map = (
+      typeof next === 'object' && next !== null && !Array.isArray(next) ? next : (map[segment] = {})
+    ) as DocMap;
+  }
+  map[segments[segments.length - 1] as string] = value;
 }
 
 /** Write access: which fields of which documents a signed-in shopper may change. */

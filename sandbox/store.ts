@@ -160,10 +160,39 @@ export class DocumentStore {
     return this.deleteStmt.run(collection, id).changes > 0;
   }
 
+  /**
+   * Rows of one owner (via the index), or of the whole collection when `owner` is undefined, each
+   * with the typed values at `paths` picked out by SQLite, so that matching needs no full parse.
+   */
+  rowsWithValues(
+    collection: Collection,
+    owner: string | undefined,
+    paths: string[],
+  ): { id: string; fields: string; values: (string | null)[] }[] {
+    // Paths are validated field names; they still travel as bound parameters.
+    const picks = paths.map((_, i) => `json_extract(fields, ?) AS v${i}`).join(', ');
+    const sql = `SELECT id, fields${picks ? `, ${picks}` : ''} FROM documents WHERE collection = ?${
+      owner === undefined ? '' : ' AND owner = ?'
+    } ORDER BY id`;
+    const params: string[] = [...paths.map(typedJsonPath), collection];
+    if (owner !== undefined) params.push(owner);
+    const rows = this.db.prepare(sql).all(...params) as Record<string, string | null>[];
+    return rows.map((row) => ({
+      id: row.id as string,
+      fields: row.fields as string,
+      values: paths.map((_, i) => row[`v${i}`] ?? null),
+    }));
+  }
+
   /** Rows of one owner (via the index), or of the whole collection when `owner` is undefined. */
   rows(collection: Collection, owner?: string): { id: string; fields: string }[] {
     return (
       owner === undefined ? this.allStmt.all(collection) : this.byOwnerStmt.all(collection, owner)
     ) as { id: string; fields: string }[];
   }
+}
+
+/** The JSON path of a field inside a typed document: `a.b` is `$.a.mapValue.fields.b`. */
+export function typedJsonPath(fieldPath: string): string {
+  return `$.${fieldPath.split('.').join('.mapValue.fields.')}`;
 }
