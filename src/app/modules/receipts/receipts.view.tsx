@@ -219,7 +219,10 @@ const ReceiptRow = observer(function ReceiptRow({
         onClick={() => void router.push('/view-receipts', { receipt: entry })}
       />
       <div className="receipt-start">
-        <span className="receipt-name">{merchant}</span>
+        {/* A name in the other script keeps its own punctuation in place. */}
+        <span className="receipt-name">
+          <bdi>{merchant}</bdi>
+        </span>
         <span className="receipt-date">{date}</span>
       </div>
       <div className="receipt-end">
