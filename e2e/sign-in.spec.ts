@@ -188,4 +188,32 @@ test.describe('sign-in checks', () => {
     await otp.enterCode(await app.smsCode(Shoppers.layla.phone));
     await expect(app.route('/home')).toBeVisible();
   });
+
+  for (const { lang, dark, widths } of [
+    { lang: 'ar' as const, dark: false, widths: { login: 195, signup: 150, otp: 235 } },
+    { lang: 'en' as const, dark: true, widths: { login: 90, signup: 205, otp: 255 } },
+  ]) {
+    const look = `${lang}-${dark ? 'dark' : 'light'}`;
+    test(`the three screens in ${look}, with the accent bars of the language`, async ({
+      app,
+      page,
+    }) => {
+      await app.open({ lang, dark });
+      const login = new LoginPage(page, lang);
+      await expect(login.root.locator('.auth-accent')).toHaveCSS('width', `${widths.login}px`);
+      await app.screenshot(`login-${look}`);
+      await login.createAccount.click();
+      const signup = new SignupPage(page, lang);
+      await expect(signup.root.locator('.auth-accent')).toHaveCSS('width', `${widths.signup}px`);
+      await app.screenshot(`signup-${look}`);
+      await page.goBack();
+      await expect(login.root).toBeVisible();
+      await login.login(Shoppers.sara.national);
+      const otp = new OtpPage(page, lang);
+      await expect(otp.resend).toHaveText(/\(\d+\)$/);
+      await expect(otp.root.locator('.auth-accent')).toHaveCSS('width', `${widths.otp}px`);
+      await otp.enterCode('12');
+      await app.screenshot(`otp-${look}`);
+    });
+  }
 });

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useController, useServices } from '../../core/app-context';
 import { BusyDots } from '../../data/busy-dots';
 import { inputBorder, TextFieldInput } from '../../data/text-field-input';
+import { Ltr } from '../../data/text';
 import { TextInputPhoneField } from '../../data/text-input-phone-field';
 import {
   AuthHeader,
@@ -36,12 +37,13 @@ const BirthDateField = observer(function BirthDateField({
       <span className="field-icon" aria-hidden="true">
         <CalendarDays size={20} />
       </span>
-      <span
-        className={controller.birthDateInput.text ? 'birth-date-text' : 'birth-date-text hint'}
-        dir={controller.birthDateInput.text ? 'ltr' : undefined}
-      >
-        {controller.birthDateInput.text || i18n.t('Choose your date of birth')}
-      </span>
+      {controller.birthDateInput.text ? (
+        <span className="birth-date-text">
+          <Ltr>{controller.birthDateInput.text}</Ltr>
+        </span>
+      ) : (
+        <span className="birth-date-text hint">{i18n.t('Choose your date of birth')}</span>
+      )}
     </button>
   );
 });
