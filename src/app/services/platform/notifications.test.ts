@@ -1,6 +1,7 @@
 import type { LocalNotifications } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
 
+import { foregroundNotificationDetails } from '../../startup';
 import type { NotificationDetails } from '../platform';
 import {
   type BrowserNotifications,
@@ -8,26 +9,7 @@ import {
   WebLocalNotifications,
 } from './notifications';
 
-const DETAILS: NotificationDetails = {
-  channelId: 'qasima',
-  channelName: 'QASIMA',
-  channelDescription: null,
-  importance: 5,
-  priority: 1,
-  sound: true,
-  vibration: true,
-  lights: false,
-  badge: true,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  groupAlertBehavior: 'all',
-  audioUsage: 5,
-  htmlFormatted: false,
-  payload: '',
-};
+const DETAILS: NotificationDetails = foregroundNotificationDetails;
 
 describe('NativeLocalNotifications', () => {
   it('creates the channel and shows notifications on it with the small icon', async () => {
