@@ -211,6 +211,18 @@ describe('ReceiptsView', () => {
     expect(cloud.queries).toHaveLength(before + 2);
   });
 
+  it('refreshes on a touch pull, holding the page still while pulling', async () => {
+    const { cloud, container } = await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const area = container.querySelector('.ptr') as HTMLElement;
+    const before = cloud.queries.length;
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    const moved = fireEvent.touchMove(area, { touches: [{ clientY: 400 }], cancelable: true });
+    expect(moved).toBe(false);
+    fireEvent.touchEnd(area, { touches: [] });
+    expect(cloud.queries).toHaveLength(before + 1);
+  });
+
   it('does not refresh for a short pull', async () => {
     const { cloud, container } = await openReceipts();
     await waitFor(() => expect(rows()).toHaveLength(2));
