@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+
 import { expect, Shoppers, test } from './fixtures';
 import { ViewReceiptsPage } from './pages/view-receipts.page';
 
@@ -59,7 +61,11 @@ test.describe('invoice', () => {
   ): Promise<ViewReceiptsPage> {
     await ViewReceiptsPage.recordShares(app.page);
     await app.open({ ...options, as: 'sara', fakeClock: true });
-    await app.route('/home').getByText(MERCHANT).first().click();
+    await app
+      .route('/home')
+      .getByRole('button', { name: new RegExp(`^${MERCHANT},`) })
+      .first()
+      .click();
     const invoice = new ViewReceiptsPage(app.page);
     await expect(invoice.root).toBeVisible();
     return invoice;
@@ -110,6 +116,9 @@ test.describe('invoice', () => {
     const isPng = bytes.subarray(0, 4).toString('hex') === '89504e47';
     expect(isJpeg || isPng).toBe(true);
     expect(bytes.length).toBeGreaterThan(1000);
+    // Kept for review beside the screenshots.
+    mkdirSync('test-results/screens', { recursive: true });
+    writeFileSync(`test-results/screens/invoice-shared.${isPng ? 'png' : 'jpg'}`, bytes);
   });
 
   for (const lang of ['ar', 'en'] as const) {

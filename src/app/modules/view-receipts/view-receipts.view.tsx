@@ -191,6 +191,10 @@ export function ViewReceiptsView() {
       dir={i18n.dir}
       style={{
         ...look.theme.scaffoldBackground,
+        // The flat colour under the gradient: what a capture fills its margin with.
+        backgroundColor: isDarkMode
+          ? colors.backgroundFirstDarkColor
+          : colors.backgroundFirstLightColor,
         ['--app-bar-icon' as string]: colors.secondaryColor,
       }}
     >
