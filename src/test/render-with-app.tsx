@@ -25,10 +25,7 @@ export async function renderRoute(
   options: TestServicesOptions & { services?: TestServices } = {},
 ): Promise<RenderResult & { services: TestServices }> {
   const services = options.services ?? (await makeTestServices(options));
-  if (services.router.stack.length === 0) services.router.replaceAll(route);
-  if (argument !== undefined || services.router.current?.name !== route) {
-    void services.router.push(route, argument);
-  }
+  void services.router.push(route, argument);
   const result = render(
     <AppServicesProvider services={services}>
       <AppRoot />
