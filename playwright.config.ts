@@ -7,6 +7,8 @@ const executablePath = chromiumPath();
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Only this folder is emptied at the start of a run; the result files beside it stay.
+  outputDir: 'test-results/e2e-artifacts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
