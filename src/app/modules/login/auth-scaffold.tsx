@@ -1,10 +1,12 @@
 import type { ReactNode, TouchEvent } from 'react';
+import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 
 import './auth.css';
 
 import { useServices } from '../../core/app-context';
 import { AppBar } from '../../data/app-bar';
+import { BusyDots } from '../../data/busy-dots';
 import { AppText } from '../../data/text';
 
 function blurFocus(): void {
@@ -132,3 +134,27 @@ export function TintedIcon({ src, size, color }: { src: string; size: number; co
     />
   );
 }
+
+/** The main control of a sign-in form: its label, or the busy dots while the form works. */
+export const AuthMainButton = observer(function AuthMainButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  const { look } = useServices();
+  return (
+    <button
+      type="button"
+      className="button auth-main-button"
+      style={{ background: look.colors.secondaryColor }}
+      aria-busy={busy}
+      onClick={onPress}
+    >
+      {busy ? <BusyDots label={label} /> : label}
+    </button>
+  );
+});

@@ -1,9 +1,15 @@
 import { observer } from 'mobx-react-lite';
 
 import { useController, useServices } from '../../core/app-context';
-import { BusyDots } from '../../data/busy-dots';
 import { TextInputPhoneField } from '../../data/text-input-phone-field';
-import { AuthHeader, AuthPanel, AuthScaffold, FieldLabel, TintedIcon } from './auth-scaffold';
+import {
+  AuthHeader,
+  AuthMainButton,
+  AuthPanel,
+  AuthScaffold,
+  FieldLabel,
+  TintedIcon,
+} from './auth-scaffold';
 import { LoginController } from './login.controller';
 
 const LoginSwitches = observer(function LoginSwitches({
@@ -39,18 +45,14 @@ const LoginSwitches = observer(function LoginSwitches({
   );
 });
 
-const EnterButton = observer(function EnterButton({ controller }: { controller: LoginController }) {
-  const { i18n, look } = useServices();
+const LoginButton = observer(function LoginButton({ controller }: { controller: LoginController }) {
+  const { i18n } = useServices();
   return (
-    <button
-      type="button"
-      className="button auth-main-button"
-      style={{ background: look.colors.secondaryColor }}
-      aria-busy={controller.isLoading}
-      onClick={() => void controller.login()}
-    >
-      {controller.isLoading ? <BusyDots label={i18n.t('Enter')} /> : i18n.t('Enter')}
-    </button>
+    <AuthMainButton
+      label={i18n.t('Enter')}
+      busy={controller.isLoading}
+      onPress={() => void controller.login()}
+    />
   );
 });
 
@@ -73,7 +75,7 @@ export function LoginView() {
           onSubmit={() => void controller.login()}
         />
         <div className="auth-field-gap" />
-        <EnterButton controller={controller} />
+        <LoginButton controller={controller} />
         <p className="auth-or">{i18n.t('Or')}</p>
         <button type="button" className="auth-link" onClick={() => controller.openSignup()}>
           {i18n.t('Create a New Account')}

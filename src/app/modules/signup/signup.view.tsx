@@ -2,12 +2,12 @@ import { CalendarDays } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
 import { useController, useServices } from '../../core/app-context';
-import { BusyDots } from '../../data/busy-dots';
 import { inputBorder, TextFieldInput } from '../../data/text-field-input';
 import { Ltr } from '../../data/text';
 import { TextInputPhoneField } from '../../data/text-input-phone-field';
 import {
   AuthHeader,
+  AuthMainButton,
   AuthPanel,
   AuthScaffold,
   FieldLabel,
@@ -87,17 +87,13 @@ const CreateButton = observer(function CreateButton({
 }: {
   controller: SignupController;
 }) {
-  const { i18n, look } = useServices();
+  const { i18n } = useServices();
   return (
-    <button
-      type="button"
-      className="button auth-main-button"
-      style={{ background: look.colors.secondaryColor }}
-      aria-busy={controller.isLoading}
-      onClick={() => void controller.signup()}
-    >
-      {controller.isLoading ? <BusyDots label={i18n.t('Create')} /> : i18n.t('Create')}
-    </button>
+    <AuthMainButton
+      label={i18n.t('Create')}
+      busy={controller.isLoading}
+      onPress={() => void controller.signup()}
+    />
   );
 });
 
