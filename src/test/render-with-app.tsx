@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { render, type RenderResult, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 
 import { AppServicesProvider } from '../app/core/app-context';
@@ -31,5 +31,10 @@ export async function renderRoute(
       <AppRoot />
     </AppServicesProvider>,
   );
+  // Screens that load on first use render once their code has arrived.
+  await waitFor(() => {
+    const page = result.container.querySelector(`section[data-route="${route}"]`);
+    if (!page || page.childElementCount === 0) throw new Error(`${route} has not rendered yet`);
+  });
   return { ...result, services };
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import { createContext, Suspense, useContext } from 'react';
 
 import { SnackbarHost } from '../data/snackbar-host';
 import { useServices } from './app-context';
@@ -41,7 +41,9 @@ export const AppRoot = observer(function AppRoot() {
               aria-hidden={!shown}
               inert={!shown || index < stack.length - 1 ? true : undefined}
             >
-              <Page />
+              <Suspense fallback={null}>
+                <Page />
+              </Suspense>
             </section>
           </RouteContext.Provider>
         );

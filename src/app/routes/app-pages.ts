@@ -1,10 +1,11 @@
+import { lazy } from 'react';
+
 import type { RoutePage } from '../core/router';
 import { HomeBinding } from '../modules/home/home.binding';
 import { HomeView } from '../modules/home/home.view';
 import { LoginBinding } from '../modules/login/login.binding';
 import { LoginView } from '../modules/login/login.view';
 import { SignupBinding } from '../modules/signup/signup.binding';
-import { SignupView } from '../modules/signup/signup.view';
 import { OtpBinding } from '../modules/otp/otp.binding';
 import { OtpView } from '../modules/otp/otp.view';
 import { SettingsBinding } from '../modules/settings/settings.binding';
@@ -16,7 +17,6 @@ import { SplashScreenView } from '../modules/splash-screen/splash-screen.view';
 import { PdfViewerBinding } from '../modules/pdf-viewer/pdf-viewer.binding';
 import { PdfViewerView } from '../modules/pdf-viewer/pdf-viewer.view';
 import { ViewReceiptsBinding } from '../modules/view-receipts/view-receipts.binding';
-import { ViewReceiptsView } from '../modules/view-receipts/view-receipts.view';
 import { HelpCenterBinding } from '../modules/help-center/help-center.binding';
 import { HelpCenterView } from '../modules/help-center/help-center.view';
 import { NotificationsBinding } from '../modules/notifications/notifications.binding';
@@ -27,6 +27,17 @@ import { EditProfileBinding } from '../modules/edit-profile/edit-profile.binding
 import { EditProfileView } from '../modules/edit-profile/edit-profile.view';
 import { TicketsBinding } from '../modules/tickets/tickets.binding';
 import { TicketsView } from '../modules/tickets/tickets.view';
+
+// The invoice (QR code, capture) and the signup form (date picker) load when first opened, so
+// that start-up carries none of their code.
+const SignupView = lazy(() =>
+  import('../modules/signup/signup.view').then((module) => ({ default: module.SignupView })),
+);
+const ViewReceiptsView = lazy(() =>
+  import('../modules/view-receipts/view-receipts.view').then((module) => ({
+    default: module.ViewReceiptsView,
+  })),
+);
 
 /** The route names. */
 export const Routes = {
