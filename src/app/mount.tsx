@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesProvider } from './core/app-context';
 import { AppRoot } from './core/app-root';
 import { themeVariables } from './data/settings-service';
-import { AppPages } from './routes/app-pages';
+import { AppPages, preloadLazyPages } from './routes/app-pages';
 import type { StartedApp } from './startup';
 
 /** Builds the application object on the page: title, direction, theme, first route. */
@@ -24,4 +24,9 @@ export function mountApp(started: StartedApp, element: HTMLElement): void {
       <AppRoot />
     </AppServicesProvider>,
   );
+  // Once the first screen is up and the page is idle.
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
+  idle(() => {
+    preloadLazyPages().catch((error: unknown) => services.log.error('preload failed', error));
+  });
 }

@@ -30,14 +30,17 @@ import { TicketsView } from '../modules/tickets/tickets.view';
 
 // The invoice (QR code, capture) and the signup form (date picker) load when first opened, so
 // that start-up carries none of their code.
-const SignupView = lazy(() =>
-  import('../modules/signup/signup.view').then((module) => ({ default: module.SignupView })),
-);
+const loadSignup = () => import('../modules/signup/signup.view');
+const loadViewReceipts = () => import('../modules/view-receipts/view-receipts.view');
+const SignupView = lazy(() => loadSignup().then((module) => ({ default: module.SignupView })));
 const ViewReceiptsView = lazy(() =>
-  import('../modules/view-receipts/view-receipts.view').then((module) => ({
-    default: module.ViewReceiptsView,
-  })),
+  loadViewReceipts().then((module) => ({ default: module.ViewReceiptsView })),
 );
+
+/** Fetches the screens that load on first use, so that opening one later does not wait. */
+export function preloadLazyPages(): Promise<unknown> {
+  return Promise.all([loadViewReceipts(), loadSignup()]);
+}
 
 /** The route names. */
 export const Routes = {
