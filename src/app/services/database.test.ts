@@ -185,4 +185,12 @@ describe('transport failures', () => {
     const { api } = await client();
     expect(await api.get('/api/get-profile')).toEqual({});
   });
+
+  it('sends nothing and yields neither status nor body for a body JSON cannot carry', async () => {
+    const { api } = await client();
+    await expect(api.post('/api/login', { phone: '+966512345678', count: 1n })).resolves.toEqual(
+      {},
+    );
+    expect(received).toHaveLength(0);
+  });
 });

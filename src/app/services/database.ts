@@ -42,7 +42,14 @@ export class BackendClient {
   }
 
   post(path: string, body: unknown, headers: Headers = this.headers()): Promise<BackendResponse> {
-    return this.send('POST', path, headers, JSON.stringify(body));
+    let text: string;
+    try {
+      text = JSON.stringify(body);
+    } catch {
+      // A body JSON cannot carry (a bigint, a cycle) is never sent; the caller sees no response.
+      return Promise.resolve({});
+    }
+    return this.send('POST', path, headers, text);
   }
 
   get(path: string, headers: Headers = this.headers()): Promise<BackendResponse> {
