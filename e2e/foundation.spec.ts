@@ -37,8 +37,9 @@ test.describe('start-up', () => {
     await page.clock.runFor(3000);
     await expect(dialog.getByRole('button', { name: 'Confirm (7)' })).toBeVisible();
     await app.screenshot('restart-dialog-en-light');
+    const reloaded = page.waitForEvent('load');
     await dialog.getByRole('button', { name: 'Confirm (7)' }).click();
-    await page.waitForEvent('load');
+    await reloaded;
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   });
