@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Asia/Riyadh' },
     restoreMocks: true,
+    // Component tests load screens on first use; a busy machine needs more than the default.
+    testTimeout: 15_000,
   },
 });

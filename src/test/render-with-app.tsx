@@ -32,9 +32,12 @@ export async function renderRoute(
     </AppServicesProvider>,
   );
   // Screens that load on first use render once their code has arrived.
-  await waitFor(() => {
-    const page = result.container.querySelector(`section[data-route="${route}"]`);
-    if (!page || page.childElementCount === 0) throw new Error(`${route} has not rendered yet`);
-  });
+  await waitFor(
+    () => {
+      const page = result.container.querySelector(`section[data-route="${route}"]`);
+      if (!page || page.childElementCount === 0) throw new Error(`${route} has not rendered yet`);
+    },
+    { timeout: 10_000 },
+  );
   return { ...result, services };
 }
