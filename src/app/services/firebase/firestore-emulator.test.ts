@@ -10,6 +10,18 @@ import { type DocMap, Timestamp } from '../cloud-values';
 import { type WireValue } from './document-values';
 import { FirebaseCloud } from './firebase-cloud';
 import type { PhoneAuth } from './phone-auth';
+import {
+  base,
+  int,
+  map,
+  NATIONAL,
+  OTHER_NATIONAL,
+  QUERY_CASES,
+  QUERY_DOCUMENTS,
+  real,
+  receiptFields,
+  SHOPPER,
+} from '../testing/query-cases';
 import { FakeEvents, fakePlugin } from './testing/fakes';
 
 /** Google's Firestore emulator, when the machine has it (a Debian package of the cloud CLI). */
@@ -33,9 +45,6 @@ if (emulatorPath === undefined) {
 }
 
 const PROJECT = 'demo-qasima';
-const SHOPPER = '+966512345678';
-const NATIONAL = '512345678';
-const OTHER_NATIONAL = '598765432';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -62,117 +71,6 @@ async function waitUntilUp(url: string, ms: number): Promise<void> {
     await new Promise((next) => setTimeout(next, 200));
   }
 }
-
-const int = (value: number): WireValue => ({ integerValue: String(value) });
-const real = (value: number): WireValue => ({ doubleValue: value });
-const text = (value: string): WireValue => ({ stringValue: value });
-const map = (fields: Record<string, WireValue>): WireValue => ({ mapValue: { fields } });
-
-interface ReceiptSeed {
-  id: string;
-  phone?: string;
-  event?: string;
-  status?: number;
-  timestamp: number;
-  total: WireValue;
-  favorite?: boolean;
-}
-
-function receiptFields(seed: ReceiptSeed): Record<string, WireValue> {
-  const fields: Record<string, WireValue> = {
-    event: text(seed.event ?? 'customer.order.created'),
-    timestamp: int(seed.timestamp),
-    business: map({ name: text(`Shop ${seed.id}`) }),
-    order: map({
-      status: int(seed.status ?? 4),
-      total_price: seed.total,
-      customer: map({ phone: text(seed.phone ?? NATIONAL) }),
-    }),
-  };
-  if (seed.favorite !== undefined) fields.favorite = { booleanValue: seed.favorite };
-  return fields;
-}
-
-const RECEIPTS: ReceiptSeed[] = [
-  { id: 'r1', timestamp: 1000, total: real(12.5), status: 4 },
-  { id: 'r2', timestamp: 3000, total: int(40), status: 5, favorite: true },
-  { id: 'r3', timestamp: 2000, total: real(7.25), status: 4, favorite: false },
-  { id: 'r4', timestamp: 4000, total: int(99), status: 3 },
-  { id: 'r5', timestamp: 5000, total: int(5), event: 'customer.order.updated' },
-  { id: 'r6', timestamp: 6000, total: int(1), phone: OTHER_NATIONAL },
-];
-
-const statusEither = [
-  { path: 'order.status', value: 4n },
-  { path: 'order.status', value: 5n },
-] as const;
-
-const base = (national: string) => [
-  { path: 'order.customer.phone', value: national },
-  { path: 'event', value: 'customer.order.created' },
-];
-
-const QUERY_CASES: { name: string; query: CloudQuery; ids: string[] }[] = [
-  {
-    name: 'all receipts, newest first',
-    query: {
-      collection: 'Receipts',
-      where: base(NATIONAL),
-      either: statusEither,
-      orderBy: { path: 'timestamp', direction: 'desc' },
-    },
-    ids: ['r2', 'r3', 'r1'],
-  },
-  {
-    name: 'favourites, newest first',
-    query: {
-      collection: 'Receipts',
-      where: [
-        { path: 'order.customer.phone', value: NATIONAL },
-        { path: 'favorite', value: true },
-        { path: 'event', value: 'customer.order.created' },
-      ],
-      either: statusEither,
-      orderBy: { path: 'timestamp', direction: 'desc' },
-    },
-    ids: ['r2'],
-  },
-  {
-    name: 'oldest first',
-    query: {
-      collection: 'Receipts',
-      where: base(NATIONAL),
-      either: statusEither,
-      orderBy: { path: 'timestamp', direction: 'asc' },
-    },
-    ids: ['r1', 'r3', 'r2'],
-  },
-  {
-    name: 'highest total first, integers and reals compared as numbers',
-    query: {
-      collection: 'Receipts',
-      where: base(NATIONAL),
-      either: statusEither,
-      orderBy: { path: 'order.total_price', direction: 'desc' },
-    },
-    ids: ['r2', 'r1', 'r3'],
-  },
-  {
-    name: 'lowest total first',
-    query: {
-      collection: 'Receipts',
-      where: base(NATIONAL),
-      either: statusEither,
-      orderBy: { path: 'order.total_price', direction: 'asc' },
-    },
-    ids: ['r3', 'r1', 'r2'],
-  },
-  {
-    name: 'notices by the whole phone text, no order',
-    query: { collection: 'Notifications', where: [{ path: 'phone', value: SHOPPER }] },
-    ids: ['n1'],
-  },
-];
 
 describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the emulator', () => {
   let emulator: ChildProcess | undefined;
@@ -256,15 +154,9 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
       headers: { Authorization: 'Bearer owner' },
     });
     expect(cleared.ok).toBe(true);
-    for (const receipt of RECEIPTS) await seed('Receipts', receipt.id, receiptFields(receipt));
-    await seed('Notifications', 'n1', {
-      phone: text(SHOPPER),
-      title: text('Hello'),
-      date: { timestampValue: '2024-03-05T09:30:00.123456Z' },
-    });
-    await seed('Notifications', 'n2', { phone: text(NATIONAL), title: text('Not this one') });
-    await seed('Users', 'u1', { phone: text(SHOPPER), name: text('Sara') });
-    await seed('Users', 'u2', { phone: text('+966598765432'), name: text('Omar') });
+    for (const document of QUERY_DOCUMENTS) {
+      await seed(document.collection, document.id, document.fields);
+    }
   });
 
   it.each(QUERY_CASES)('$name', async ({ query, ids }) => {
