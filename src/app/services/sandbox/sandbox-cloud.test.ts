@@ -152,6 +152,46 @@ describe('documents', () => {
     expect(later.map((r) => r.id)).toContain(target.id);
   });
 
+  it('reads the same query asked twice at once in one request, each caller its own list', async () => {
+    const { storage } = await signedIn();
+    // Counts query requests; answers are held on the way back until released.
+    let queries = 0;
+    let release: () => void = () => {};
+    let gate: Promise<void> = Promise.resolve();
+    const cloud = new SandboxCloud(running.url, storage, {
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        if ((input as string).endsWith('/cloud/query')) {
+          queries += 1;
+          await gate;
+        }
+        return response;
+      },
+    });
+    clouds.push(cloud);
+    const [first, second] = await Promise.all([
+      cloud.query(allTab('512345678')),
+      cloud.query(allTab('512345678')),
+    ]);
+    expect(queries).toBe(1);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.map((r) => r.id)).toEqual(second.map((r) => r.id));
+    first.pop();
+    expect(second).toHaveLength(first.length + 1);
+
+    // A query answered by the server before a write is not shared with one asked after it.
+    gate = new Promise((open) => (release = open));
+    const target = second.find((r) => r.data.favorite !== true)!;
+    const before = cloud.query(favouriteTab('512345678'));
+    await expect.poll(() => queries).toBe(2);
+    await cloud.update('Receipts', target.id, { favorite: true });
+    const after = cloud.query(favouriteTab('512345678'));
+    await expect.poll(() => queries).toBe(3);
+    release();
+    expect((await before).map((r) => r.id)).not.toContain(target.id);
+    expect((await after).map((r) => r.id)).toContain(target.id);
+  });
+
   it('drops an unfavourited receipt from the favourites right away', async () => {
     const { cloud } = await signedIn();
     const favourites = await cloud.query(favouriteTab('512345678'));

@@ -57,6 +57,9 @@ export class SandboxCloud implements CloudServices {
   private stream: EventStream | null = null;
   private streamToken: string | null = null;
   private tokenRequest: Promise<string> | null = null;
+  /** Server requests of queries in flight, by query and by the writes made before they began. */
+  private readonly inFlight = new Map<string, Promise<CloudDocument[]>>();
+  private writesStarted = 0;
 
   constructor(
     private readonly baseUrl: string,
@@ -79,17 +82,7 @@ export class SandboxCloud implements CloudServices {
   async query(query: CloudQuery): Promise<CloudDocument[]> {
     // The writes pending when the query starts apply to its result, even if confirmed meanwhile.
     const overlays = this.pending.filter((write) => write.collection === query.collection);
-    const body = await this.call<{ documents: { id: string; fields: TypedFields }[] }>(
-      '/cloud/query',
-      {
-        collection: query.collection,
-        where: query.where.map(encodeFilter),
-        either: query.either ? query.either.map(encodeFilter) : undefined,
-        orderBy: query.orderBy,
-      },
-    );
-    const docs = body.documents.map((doc) => ({ id: doc.id, data: decodeFields(doc.fields) }));
-    for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
+    const docs = await this.fetchQuery(query, overlays);
     const live = overlays.filter((write) => !write.failed);
     if (live.length === 0) return docs;
     const byId = new Map(docs.map((doc) => [doc.id, doc]));
@@ -100,8 +93,41 @@ export class SandboxCloud implements CloudServices {
     return runQuery(byId.values(), query);
   }
 
+  /**
+   * The server's answer to a query. A query asked again while the same one is in flight, with no
+   * write made since, shares that request: a long list is then read and decoded once.
+   */
+  private fetchQuery(query: CloudQuery, overlays: PendingWrite[]): Promise<CloudDocument[]> {
+    const request = {
+      collection: query.collection,
+      where: query.where.map(encodeFilter),
+      either: query.either ? query.either.map(encodeFilter) : undefined,
+      orderBy: query.orderBy,
+    };
+    const key = `${this.writesStarted} ${JSON.stringify(request)}`;
+    const shared = this.inFlight.get(key);
+    if (shared && overlays.length === 0) return shared.then((docs) => docs.slice());
+    const fetched = this.call<{ documents: { id: string; fields: TypedFields }[] }>(
+      '/cloud/query',
+      request,
+    ).then((body) => {
+      const docs = body.documents.map((doc) => ({ id: doc.id, data: decodeFields(doc.fields) }));
+      for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
+      return docs;
+    });
+    if (overlays.length === 0) {
+      this.inFlight.set(key, fetched);
+      const forget = (): void => {
+        if (this.inFlight.get(key) === fetched) this.inFlight.delete(key);
+      };
+      fetched.then(forget, forget);
+    }
+    return fetched.then((docs) => docs.slice());
+  }
+
   async update(collection: string, id: string, fields: DocMap): Promise<void> {
     const write: PendingWrite = { collection, id, fields, failed: false };
+    this.writesStarted += 1;
     this.pending.push(write);
     try {
       await this.call('/cloud/update', { collection, id, fields: encodeFields(fields) });
