@@ -42,6 +42,8 @@ function BirthDatePicker({ initial, today }: { initial: Date | undefined; today:
       <DayPicker
         mode="single"
         locale={i18n.isArabic ? ar : enUS}
+        // The week starts on Sunday in Saudi Arabia, in either language.
+        weekStartsOn={0}
         dir={i18n.dir}
         captionLayout="dropdown"
         defaultMonth={initial ?? INITIAL_BIRTH_DATE}
