@@ -33,6 +33,12 @@ export function redact(value: unknown, depth = 0): unknown {
   return value;
 }
 
+/** The error's own text: for the log, or the snackbar of an unexpected failure. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
 /** Formats a value for the log as text, with secrets masked. */
 export function logText(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -5,7 +5,8 @@ import { Ui } from '../../data/alert';
 import { RestartAlert, switchLanguage, switchTheme } from '../../data/restart-alert';
 import { TextInput } from '../../data/text-input';
 import type { AppServices } from '../../services/app-services';
-import { devicePushToken, errorText } from './push-token';
+import { errorText } from '../../services/log';
+import { devicePushToken } from './push-token';
 
 /**
  * The checks of a typed phone number, in their order: the translation key of the first that

@@ -17,9 +17,3 @@ export async function devicePushToken(services: AppServices): Promise<string | n
     return null;
   }
 }
-
-/** The error's own text, for the snackbar of an unexpected failure. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}

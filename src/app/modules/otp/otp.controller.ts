@@ -6,7 +6,7 @@ import type { StoreValue } from '../../data/local-store';
 import { TextInput } from '../../data/text-input';
 import type { AppServices } from '../../services/app-services';
 import { CloudError, type VerifyPhoneHandlers } from '../../services/cloud-services';
-import { errorText } from '../login/push-token';
+import { errorText } from '../../services/log';
 
 /** Seconds before a new code may be asked for, and the automatic-retrieval time-out. */
 export const RESEND_SECONDS = 60;

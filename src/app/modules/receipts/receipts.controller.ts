@@ -6,6 +6,7 @@ import type { StoreValue } from '../../data/local-store';
 import { TextInput } from '../../data/text-input';
 import type { AppServices } from '../../services/app-services';
 import { valueAt } from '../../services/cloud-values';
+import { errorText } from '../../services/log';
 import {
   allReceiptsQuery,
   favoriteReceiptsQuery,
@@ -19,10 +20,6 @@ import { RefreshState } from './refresh-state';
 import { SortSheet } from './sort-sheet';
 
 export type { ReceiptEntry } from './receipt-queries';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The shopper's receipts: the list shown (`receipts`) and the base the search narrows

@@ -6,7 +6,8 @@ import { Ui } from '../../data/alert';
 import { TextInput } from '../../data/text-input';
 import type { AppServices } from '../../services/app-services';
 import { phoneNumberProblem } from '../login/login.controller';
-import { devicePushToken, errorText } from '../login/push-token';
+import { errorText } from '../../services/log';
+import { devicePushToken } from '../login/push-token';
 
 export type Gender = 'Male' | 'Female';
 
