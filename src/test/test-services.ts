@@ -80,3 +80,9 @@ export function jsonResponse(status: number, body: unknown): Response {
     headers: { 'content-type': 'application/json' },
   });
 }
+
+/** The snackbar on screen, as its kind and message; null when none shows. */
+export function shown(services: AppServices): { kind: string; message: string } | null {
+  const snackbar = services.snackbars.current;
+  return snackbar && { kind: snackbar.kind, message: snackbar.message };
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
-import { makeTestServices, type TestServices } from '../../../test/test-services';
+import { makeTestServices, type TestServices, shown } from '../../../test/test-services';
 import type { AuthorizationStatus } from '../../services/cloud-services';
 import { type Answer, FakeBackend } from './fake-backend';
 import { LoginController, phoneNumberProblem } from './login.controller';
@@ -21,11 +21,6 @@ async function setup(answer: Answer = { status: 200, body: { token: 't', user: {
   const controller = services.router.registry.find(LoginController);
   return { services, cloud, backend, controller } satisfies Setup;
 }
-
-const shown = (services: TestServices) => {
-  const snackbar = services.snackbars.current;
-  return snackbar && { kind: snackbar.kind, message: snackbar.message };
-};
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
-import { makeTestServices, type TestServices } from '../../../test/test-services';
+import { makeTestServices, type TestServices, shown } from '../../../test/test-services';
 import { CloudError } from '../../services/cloud-services';
 import { type Answer, FakeBackend } from '../login/fake-backend';
 import { codeFieldText, OtpController } from './otp.controller';
@@ -48,11 +48,6 @@ function handlers(cloud: FakeCloud) {
   if (!verification) throw new Error('no verification was started');
   return verification.handlers;
 }
-
-const shown = (services: TestServices) => {
-  const snackbar = services.snackbars.current;
-  return snackbar && { kind: snackbar.kind, message: snackbar.message };
-};
 
 /** Lets the snackbar on screen go, so the next one can be read. */
 async function clearSnackbars(services: TestServices): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
-import { makeTestServices, type TestServices } from '../../../test/test-services';
+import { makeTestServices, shown } from '../../../test/test-services';
 import type { AuthorizationStatus } from '../../services/cloud-services';
 import { type Answer, FakeBackend } from '../login/fake-backend';
 import {
@@ -30,11 +30,6 @@ function fill(controller: SignupController, name = 'Noura', phone = '598765432')
   controller.nameInput.set(name);
   controller.phoneInput.set(phone);
 }
-
-const shown = (services: TestServices) => {
-  const snackbar = services.snackbars.current;
-  return snackbar && { kind: snackbar.kind, message: snackbar.message };
-};
 
 beforeEach(() => {
   vi.useFakeTimers();
