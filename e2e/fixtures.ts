@@ -88,6 +88,23 @@ export class AppDriver {
     await this.route(waitFor).waitFor({ timeout: 15_000 });
   }
 
+  /**
+   * Stops the page's fake clock a little ahead of its present time; only `runFor` moves it on
+   * from there. The margin covers a slow machine between reading the time and pausing; should
+   * the page's time still overtake it, the pause is taken again from the newer time.
+   */
+  async pauseClock(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      const now = await this.page.evaluate(() => Date.now());
+      try {
+        await this.page.clock.pauseAt(now + 1000);
+        return;
+      } catch (error) {
+        if (attempt >= 2 || !String(error).includes('past')) throw error;
+      }
+    }
+  }
+
   /** The visible page of a route. */
   route(name: string) {
     return this.page.locator(`section.route-page[data-route="${name}"]:not([hidden])`);

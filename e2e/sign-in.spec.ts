@@ -167,7 +167,7 @@ test.describe('sign-in checks', () => {
     };
     const before = await sent();
     // Stop the page's clock, then walk it by hand.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await app.pauseClock();
     const label = (await otp.resend.textContent()) ?? '';
     const left = Number(/\((\d+)\)/.exec(label)?.[1]);
     expect(left).toBeGreaterThan(50);

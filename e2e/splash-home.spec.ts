@@ -6,7 +6,7 @@ test.describe('splash screen', () => {
   test('an empty store goes to /login after 3 s', async ({ app, page }) => {
     // A paused clock: only runFor moves the page's time on.
     await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await app.pauseClock();
     await app.open({ waitFor: false });
     const splash = app.route('/splash-screen');
     await expect(splash).toBeVisible();
