@@ -46,11 +46,12 @@ afterEach(async () => {
 async function client(
   token?: string,
   timeoutMs?: number,
+  bodyTimeoutMs?: number,
 ): Promise<{ api: BackendClient; store: LocalStore }> {
   const store = new LocalStore(new MemoryStoreBackend());
   await store.open();
   if (token !== undefined) await store.write('token', token);
-  return { api: new BackendClient(base, store, undefined, timeoutMs), store };
+  return { api: new BackendClient(base, store, undefined, timeoutMs, bodyTimeoutMs), store };
 }
 
 describe('response bodies', () => {
@@ -170,6 +171,24 @@ describe('transport failures', () => {
     };
     const { api } = await client(undefined, 100);
     expect(await api.get('/api/get-profile')).toEqual({ status: 200, body: { ok: true } });
+  });
+
+  it('yields neither status nor body when the body stalls past its own limit', async () => {
+    respond = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":');
+    };
+    const { api } = await client(undefined, 100, 200);
+    expect(await api.get('/api/get-profile')).toEqual({});
+  });
+
+  it('yields neither status nor body when the server cuts the body off', async () => {
+    respond = (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"ok":', () => req.socket.destroy());
+    };
+    const { api } = await client();
+    expect(await api.get('/api/get-profile')).toEqual({});
   });
 
   it('yields neither status nor body when the connection is refused', async () => {

@@ -25,6 +25,12 @@ export class Database {
 /** Covers connecting and waiting for the status line and headers. */
 export const BACKEND_TIMEOUT_MS = 5000;
 
+/**
+ * Covers reading the body once the headers are in: generous, so that a slow but live answer is
+ * read whole, while a server that stalls mid-body cannot keep a screen busy for good.
+ */
+export const BACKEND_BODY_TIMEOUT_MS = 30_000;
+
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The backend's JSON client. It never throws for a transport failure. */
@@ -34,6 +40,7 @@ export class BackendClient {
     private readonly store: LocalStore,
     private readonly fetcher: Fetch = (input, init) => fetch(input, init),
     private readonly timeoutMs = BACKEND_TIMEOUT_MS,
+    private readonly bodyTimeoutMs = BACKEND_BODY_TIMEOUT_MS,
   ) {}
 
   /** A fresh header set, carrying the token stored right now. */
@@ -77,11 +84,15 @@ export class BackendClient {
     } finally {
       clearTimeout(timer);
     }
+    // A body cut off or stalled is a transport failure too: half an answer is never acted on.
+    const bodyTimer = setTimeout(() => abort.abort(), this.bodyTimeoutMs);
     let text: string;
     try {
       text = await response.text();
     } catch {
-      return { status: response.status };
+      return {};
+    } finally {
+      clearTimeout(bodyTimer);
     }
     return {
       status: response.status,
