@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, Suspense, useContext } from 'react';
 
+import { Ui } from '../data/alert';
 import { SnackbarHost } from '../data/snackbar-host';
 import { useServices } from './app-context';
+import { RouteErrorBoundary } from './route-error-boundary';
 import type { RouteEntry } from './router';
 
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -19,7 +21,14 @@ export function useRoute(): RouteEntry {
  * top-most page is shown, with the dialogs and sheets above it.
  */
 export const AppRoot = observer(function AppRoot() {
-  const { router } = useServices();
+  const { router, snackbars, i18n, log } = useServices();
+  // A screen that failed (its code did not load, or drawing it threw) is closed with a plain
+  // error notice, so that the shopper is back where they were; the first screen is only blanked.
+  const failed = (entry: RouteEntry, error: unknown): void => {
+    log.error(`screen ${entry.name} failed`, error);
+    snackbars.show(Ui.ErrorSnackBar(i18n.t('Error')));
+    router.close(entry);
+  };
   const stack = router.stack;
   let topPage = -1;
   stack.forEach((entry, index) => {
@@ -41,9 +50,11 @@ export const AppRoot = observer(function AppRoot() {
               aria-hidden={!shown}
               inert={!shown || index < stack.length - 1 ? true : undefined}
             >
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
+              <RouteErrorBoundary onError={(error) => failed(entry, error)}>
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              </RouteErrorBoundary>
             </section>
           </RouteContext.Provider>
         );

@@ -1,5 +1,4 @@
-import { lazy } from 'react';
-
+import { lazyPage } from '../core/lazy-page';
 import type { RoutePage } from '../core/router';
 import { HomeBinding } from '../modules/home/home.binding';
 import { HomeView } from '../modules/home/home.view';
@@ -32,9 +31,9 @@ import { TicketsView } from '../modules/tickets/tickets.view';
 // that start-up carries none of their code.
 const loadSignup = () => import('../modules/signup/signup.view');
 const loadViewReceipts = () => import('../modules/view-receipts/view-receipts.view');
-const SignupView = lazy(() => loadSignup().then((module) => ({ default: module.SignupView })));
-const ViewReceiptsView = lazy(() =>
-  loadViewReceipts().then((module) => ({ default: module.ViewReceiptsView })),
+const SignupView = lazyPage(() => loadSignup().then((module) => module.SignupView));
+const ViewReceiptsView = lazyPage(() =>
+  loadViewReceipts().then((module) => module.ViewReceiptsView),
 );
 
 /** Fetches the screens that load on first use, so that opening one later does not wait. */

@@ -36,7 +36,7 @@ function WaterDrop({ pull }: { pull: number }) {
 /**
  * A pull-to-refresh area bound to a `RefreshState`: dragging down (touch or mouse) while the list
  * is at its top starts `onRefresh`, and so does the area's first showing. The indicator shows a
- * water drop while pulled, a spinner while refreshing and a check mark with "Refresh" after.
+ * water drop while pulled, a bobbing drop while refreshing and a check mark with "Refresh" after.
  */
 export const PullToRefresh = observer(function PullToRefresh({
   state,
@@ -180,7 +180,9 @@ export const PullToRefresh = observer(function PullToRefresh({
           {pulling ? (
             <WaterDrop pull={pull} />
           ) : phase === 'refreshing' ? (
-            <span className="ptr-spinner" aria-hidden="true" />
+            <span className="ptr-drop-refreshing">
+              <WaterDrop pull={0} />
+            </span>
           ) : phase === 'completed' ? (
             <span className="ptr-done">
               <Check size={18} aria-hidden="true" />

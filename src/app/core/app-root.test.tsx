@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { makeTestServices, shown } from '../../test/test-services';
+import { AppServicesProvider } from './app-context';
+import { AppRoot } from './app-root';
+import { lazyPage } from './lazy-page';
+import type { RoutePage } from './router';
+
+const none = () => undefined;
+
+function Broken(): never {
+  throw new Error('drawing failed');
+}
+
+async function mountWith(pages: RoutePage[]) {
+  const services = await makeTestServices({ pages });
+  services.router.replaceAll('/first');
+  render(
+    <AppServicesProvider services={services}>
+      <AppRoot />
+    </AppServicesProvider>,
+  );
+  return services;
+}
+
+describe('a screen that fails', () => {
+  it('is closed with an error notice, and the screen below stays usable', async () => {
+    vi.spyOn(console, 'error').mockImplementation(none);
+    const services = await mountWith([
+      { name: '/first', page: () => <p>first screen</p>, binding: none },
+      { name: '/broken', page: Broken, binding: none },
+    ]);
+    act(() => void services.router.push('/broken'));
+    await waitFor(() =>
+      expect(services.router.stack.map((entry) => entry.name)).toEqual(['/first']),
+    );
+    expect(screen.getByText('first screen')).toBeVisible();
+    expect(shown(services)).toEqual({ kind: 'error', message: 'Error' });
+    expect(services.log.entries.some((entry) => entry.message.includes('/broken'))).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it('whose code did not load is asked for again when opened next', async () => {
+    vi.spyOn(console, 'error').mockImplementation(none);
+    const load = vi
+      .fn<() => Promise<() => React.JSX.Element>>()
+      .mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const services = await mountWith([
+      { name: '/first', page: () => <p>first screen</p>, binding: none },
+      { name: '/late', page: lazyPage(load), binding: none },
+    ]);
+    act(() => void services.router.push('/late'));
+    await waitFor(() => expect(services.router.stack).toHaveLength(1));
+    expect(shown(services)?.kind).toBe('error');
+    const failedCalls = load.mock.calls.length;
+
+    load.mockResolvedValue(() => <p>late screen</p>);
+    act(() => void services.router.push('/late'));
+    expect(await screen.findByText('late screen')).toBeVisible();
+    expect(load.mock.calls.length).toBeGreaterThan(failedCalls);
+    vi.restoreAllMocks();
+  });
+});
