@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type BrowserShareApi,
   mimeTypeOf,
+  nativeFileName,
   nativeShareFile,
   safeFileName,
   webShareFile,
@@ -62,12 +63,8 @@ describe('webShareFile', () => {
     );
     expect(shared).toHaveLength(1);
     const file = shared[0]?.files?.[0];
-    expect([file?.name, file?.type, file?.size, shared[0]?.title]).toEqual([
-      'Cafe No. 1042.jpg',
-      'image/jpeg',
-      5,
-      'Cafe No. 1042.jpg',
-    ]);
+    expect([file?.name, file?.type, file?.size]).toEqual(['Cafe No. 1042.jpg', 'image/jpeg', 5]);
+    expect(Object.keys(shared[0] ?? {})).toEqual(['files']);
     expect(clicked).toHaveLength(0);
   });
 
@@ -126,6 +123,14 @@ describe('file names', () => {
     { name: 'a\\..\\b.jpg', safe: 'a-..-b.jpg' },
   ])('$name stays one path segment', ({ name, safe }) => {
     expect(safeFileName(name)).toBe(safe);
+  });
+
+  it.each([
+    { name: "McDonald's No. 12.jpg", native: 'McDonald_s No. 12.jpg' },
+    { name: 'Sweets!*~ No. 3/4.jpg', native: 'Sweets___ No. 3-4.jpg' },
+    { name: 'مطعم البيك No. 9.jpg', native: 'مطعم البيك No. 9.jpg' },
+  ])('$name is written for the Android share sheet as $native', ({ name, native }) => {
+    expect(nativeFileName(name)).toBe(native);
   });
 
   it.each([

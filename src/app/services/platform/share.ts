@@ -10,6 +10,15 @@ export function safeFileName(name: string): string {
   return flat === '' || /^\.+$/.test(flat) ? 'receipt.jpg' : flat;
 }
 
+/**
+ * The name of the file written for Android's share sheet. The sheet takes the file's type from its
+ * address, and gives up on a name holding any of ! ~ * ' (the only characters an address keeps
+ * as they are besides letters, digits and - _ . ( )): those become "_" so the image stays a JPEG.
+ */
+export function nativeFileName(name: string): string {
+  return safeFileName(name).replace(/[!~*']/g, '_');
+}
+
 /** The share sheet's answer when the shopper closed it without sharing. */
 export function isCancelledShare(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
@@ -35,7 +44,7 @@ export async function nativeShareFile(
   share: SharePlugin = Share,
 ): Promise<void> {
   const { uri } = await filesystem.writeFile({
-    path: safeFileName(fileName),
+    path: nativeFileName(fileName),
     data: await blobToBase64(data),
     directory: Directory.Cache,
   });
@@ -81,7 +90,8 @@ export async function webShareFile(
     canShare.call(api.navigator, { files: [file] })
   ) {
     try {
-      await share.call(api.navigator, { files: [file], title: name });
+      // The image alone: no text, title or subject goes with it.
+      await share.call(api.navigator, { files: [file] });
     } catch (error) {
       if (!isCancelledShare(error)) throw error;
     }
