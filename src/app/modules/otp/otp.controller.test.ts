@@ -238,6 +238,28 @@ describe('checking the code', () => {
     expect(services.router.stack.map((entry) => entry.name)).toEqual(['/home']);
   });
 
+  it.each([
+    { name: 'no token', data: { user: sara } },
+    { name: 'a token that is no text', data: { token: 7, user: sara } },
+    { name: 'no user record', data: { token: 'bearer-1', user: 'sara' } },
+  ])(
+    'login flow: an answer with $name stores nothing and goes back to /login',
+    async ({ data }) => {
+      const { services, cloud, controller } = await setup({ data: { ...data } });
+      handlers(cloud).codeSent('vid-1', null);
+      await clearSnackbars(services);
+      controller.codeInput.set('482913');
+      await controller.sendOtp();
+      expect([services.store.read('token'), services.store.read('user')]).toEqual([
+        undefined,
+        undefined,
+      ]);
+      expect(services.router.stack.map((entry) => entry.name)).toEqual(['/login']);
+      expect(shown(services)).toEqual({ kind: 'error', message: 'Error' });
+      expect(controller.isLoading).toBe(false);
+    },
+  );
+
   const errors = [
     {
       name: 'expired code',

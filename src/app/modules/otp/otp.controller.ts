@@ -146,9 +146,12 @@ export class OtpController extends Controller {
       return;
     }
     try {
-      if (this.type === 'login') await this.storeLogin(this.data);
-      // The shopper stays busy until the new account is logged in or sent back to /login.
-      else await this.createUser();
+      if (this.type === 'login') {
+        if (!(await this.storeLogin(this.data))) this.loginUnusable();
+      } else {
+        // The shopper stays busy until the new account is logged in or sent back to /login.
+        await this.createUser();
+      }
     } catch (error) {
       snackbars.show(Ui.ErrorSnackBar(errorText(error)));
     } finally {
@@ -171,23 +174,31 @@ export class OtpController extends Controller {
       birth_date: user.birth_date,
     });
     log.info('signup login response', { status: response.status });
-    const body = asMap(response.body);
-    if (response.status === 200 && typeof body.token === 'string' && isUserRecord(body.user)) {
-      await this.storeLogin(body);
-      return;
-    }
+    if (response.status === 200 && (await this.storeLogin(asMap(response.body)))) return;
     router.replaceAll('/login');
     snackbars.show(Ui.defaultSnackBar(i18n.t('Already have an account, login now')));
   }
 
-  /** Stores `token`, then `user`, and replaces the whole stack with /home. */
-  private async storeLogin(body: JsonMap): Promise<void> {
+  /**
+   * Stores `token`, then `user`, and replaces the whole stack with /home. An answer without a
+   * token text and a user record is no login: nothing is stored and the caller is told so.
+   */
+  private async storeLogin(body: JsonMap): Promise<boolean> {
     const { store, router } = this.services;
-    const token = body.token;
-    const user = body.user;
-    if (typeof token === 'string') await store.write('token', token);
-    await store.write('user', isUserRecord(user) ? user : {});
+    const { token, user } = body;
+    if (typeof token !== 'string' || !isUserRecord(user)) return false;
+    await store.write('token', token);
+    await store.write('user', user);
     router.replaceAll('/home');
+    return true;
+  }
+
+  /** A verified number whose login answer cannot sign in: back to /login to start again. */
+  private loginUnusable(): void {
+    const { router, snackbars, i18n, log } = this.services;
+    log.error('login answer without a token and a user record');
+    router.replaceAll('/login');
+    snackbars.show(Ui.ErrorSnackBar(i18n.t('Error')));
   }
 
   private verificationFailed(error: CloudError): void {

@@ -26,7 +26,7 @@ const CodeField = observer(function CodeField({ controller }: { controller: OtpC
           key={index}
           className={focused && index === active ? 'code-box code-box-active' : 'code-box'}
           aria-hidden="true"
-          style={{ borderColor: primary, color: look.isDarkMode ? '#FFFFFF' : primary }}
+          style={{ borderColor: primary, color: primary }}
         >
           {code[index] ?? ''}
         </span>

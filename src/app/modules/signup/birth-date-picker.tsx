@@ -11,7 +11,7 @@ import type { AppServices } from '../../services/app-services';
 
 /** The first selectable birth date. */
 export const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
-/** The month the picker opens on when no date was chosen yet. */
+/** The day the picker opens on, already selected, when no date was chosen yet. */
 export const INITIAL_BIRTH_DATE = new Date(2000, 0, 1);
 
 function startOfToday(now: Date): Date {
@@ -21,7 +21,7 @@ function startOfToday(now: Date): Date {
 function BirthDatePicker({ initial, today }: { initial: Date | undefined; today: Date }) {
   const { router, i18n, look } = useServices();
   const route = useRoute();
-  const [selected, setSelected] = useState<Date | undefined>(initial);
+  const [selected, setSelected] = useState<Date | undefined>(initial ?? INITIAL_BIRTH_DATE);
   return (
     <div
       className="birth-date-picker"
@@ -72,8 +72,8 @@ function BirthDatePicker({ initial, today }: { initial: Date | undefined; today:
 }
 
 /**
- * Opens the birth-date picker (1 January 1950 to today, opening on 1 January 2000 or on the date
- * chosen before); resolves with the chosen day, or undefined when the shopper dismisses it.
+ * Opens the birth-date picker (1 January 1950 to today, opening on 1 January 2000, selected, or on
+ * the date chosen before); resolves with the chosen day, or undefined when the shopper dismisses it.
  */
 export async function pickBirthDate(
   services: AppServices,

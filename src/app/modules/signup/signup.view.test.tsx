@@ -34,6 +34,20 @@ describe('SignupView', () => {
     );
   });
 
+  it('confirms 1 January 2000 when no other day is picked', async () => {
+    const { picker, services } = await openPicker();
+    expect(
+      within(picker).getByRole('button', { name: /January 1st, 2000, selected/ }),
+    ).toBeVisible();
+    await act(async () => {
+      fireEvent.click(within(picker).getByRole('button', { name: 'Confirm' }));
+      await Promise.resolve();
+    });
+    expect(services.router.registry.find(SignupController).birthDateInput.text).toBe(
+      '01 / 01 / 2000',
+    );
+  });
+
   it('changes nothing when the picker is dismissed', async () => {
     const { picker, services } = await openPicker();
     fireEvent.click(within(picker).getByRole('button', { name: /January 15th, 2000/ }));

@@ -434,6 +434,7 @@ export function ViewReceiptsView() {
                 )}
               </DetailsSection>
 
+              <div className="invoice-gap-20" />
               {invoice.qr !== undefined && (
                 <div className="invoice-qr">
                   <ReceiptQr
