@@ -26,7 +26,8 @@ const CodeField = observer(function CodeField({ controller }: { controller: OtpC
           key={index}
           className={focused && index === active ? 'code-box code-box-active' : 'code-box'}
           aria-hidden="true"
-          style={{ borderColor: primary, color: primary }}
+          // Primary digits on the dark panel read at under 2:1; there they are white.
+          style={{ borderColor: primary, color: look.isDarkMode ? '#FFFFFF' : primary }}
         >
           {code[index] ?? ''}
         </span>
