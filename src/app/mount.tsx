@@ -18,6 +18,9 @@ export function mountApp(started: StartedApp, element: HTMLElement): void {
   for (const [name, value] of Object.entries(themeVariables(theme))) {
     root.style.setProperty(name, value);
   }
+  services.platform
+    .setStatusBarIcons(theme.appBar.statusBarIcons)
+    .catch((error: unknown) => services.log.error('status bar style failed', error));
   services.router.replaceAll(AppPages.initial);
   createRoot(element).render(
     <AppServicesProvider services={services}>

@@ -12,6 +12,7 @@ export class FakePlatform implements Platform {
     type: 'image/jpeg',
   });
   captured: HTMLElement[] = [];
+  statusBarIcons: 'dark' | 'light' | null = null;
 
   readonly notifications = {
     initialize: (smallIcon: string, details: NotificationDetails): Promise<void> => {
@@ -31,6 +32,11 @@ export class FakePlatform implements Platform {
 
   restart(): void {
     this.restarts += 1;
+  }
+
+  setStatusBarIcons(icons: 'dark' | 'light'): Promise<void> {
+    this.statusBarIcons = icons;
+    return Promise.resolve();
   }
 
   onBack(handler: () => void): () => void {

@@ -40,4 +40,6 @@ export interface Platform {
   captureJpeg(element: HTMLElement): Promise<Blob>;
   /** Writes the file to the app's temporary directory and offers it to the share sheet. */
   shareFile(fileName: string, data: Blob): Promise<void>;
+  /** The status bar's icons, dark or light, as the theme says (the system's setting aside). */
+  setStatusBarIcons(icons: 'dark' | 'light'): Promise<void>;
 }

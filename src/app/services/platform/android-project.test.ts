@@ -29,4 +29,24 @@ describe('the Android project agrees with the app', () => {
     expect(manifest).toContain(`@drawable/${NOTIFICATION_SMALL_ICON}`);
     expect(existsSync(resolve(main, `res/drawable/${NOTIFICATION_SMALL_ICON}.xml`))).toBe(true);
   });
+
+  it('builds in every native plugin the app depends on', () => {
+    const settings = readFileSync(resolve('android/capacitor.settings.gradle'), 'utf8');
+    const build = readFileSync(resolve('android/app/capacitor.build.gradle'), 'utf8');
+    const { dependencies } = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const plugins = Object.keys(dependencies).filter(
+      (name) =>
+        /^@capacitor(-firebase)?\//.test(name) &&
+        existsSync(resolve('node_modules', name, 'android')) &&
+        name !== '@capacitor/android',
+    );
+    expect(plugins).toContain('@capacitor/status-bar');
+    for (const name of plugins) {
+      const project = name.replace(/^@/, '').replace('/', '-');
+      expect(settings, name).toContain(`include ':${project}'`);
+      expect(build, name).toContain(`implementation project(':${project}')`);
+    }
+  });
 });

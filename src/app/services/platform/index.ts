@@ -5,6 +5,7 @@ import { BrowserBack, nativeBack } from './back-navigation';
 import { captureJpeg } from './capture';
 import { NativeLocalNotifications, WebLocalNotifications } from './notifications';
 import { nativeShareFile, webShareFile } from './share';
+import { nativeStatusBarIcons } from './status-bar';
 
 export { PreferencesStoreBackend } from './preferences-store';
 
@@ -20,6 +21,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       onBack,
       captureJpeg,
       shareFile: (name, data) => nativeShareFile(name, data),
+      setStatusBarIcons: (icons) => nativeStatusBarIcons(icons),
     };
   }
   const back = new BrowserBack(window);
@@ -30,5 +32,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     onBack: (handler) => back.onBack(handler),
     captureJpeg,
     shareFile: (name, data) => webShareFile(name, data),
+    // A browser draws its own bar.
+    setStatusBarIcons: () => Promise.resolve(),
   };
 }
