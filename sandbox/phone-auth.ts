@@ -79,6 +79,8 @@ export class PhoneAuth {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomToken(24);
     this.verifications.set(id, { phone, code, sentAt: now, attempts: 0 });
+    // Only the newest code of a number is good: an earlier verification then reads as expired,
+    // as the real service treats a code that a resend replaced.
     const previous = this.latest.get(phone);
     if (previous !== undefined) this.verifications.delete(previous);
     this.latest.set(phone, id);

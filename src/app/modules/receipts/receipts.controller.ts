@@ -57,7 +57,7 @@ export class ReceiptsController extends Controller {
 
   override onInit(): void {
     void this.getReceipts();
-    // The hooks that route opened push messages are set up here, after the first load started.
+    // Routing of opened push messages belongs here too, once the first load has started.
   }
 
   override onClose(): void {
