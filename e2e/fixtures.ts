@@ -143,7 +143,11 @@ export class AppDriver {
 
   /** Saves a screenshot for review under test-results/screens. */
   async screenshot(name: string): Promise<void> {
-    await this.page.screenshot({ path: `test-results/screens/${name}.png` });
+    // Slides and fades are taken at their end, so that a screen is seen as it settles.
+    await this.page.screenshot({
+      path: `test-results/screens/${name}.png`,
+      animations: 'disabled',
+    });
   }
 }
 

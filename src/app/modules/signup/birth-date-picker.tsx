@@ -29,17 +29,17 @@ function BirthDatePicker({ initial, today }: { initial: Date | undefined; today:
       aria-modal="true"
       aria-label={i18n.t('Date of Birth')}
       dir={i18n.dir}
-      style={
-        {
-          '--rdp-accent-color': look.colors.secondaryColor,
-          '--rdp-accent-background-color': 'rgba(97, 190, 122, 0.25)',
-          '--rdp-today-color': '#FFFFFF',
-          background: look.colors.primaryColor,
-          fontFamily: i18n.fontFamily,
-        } as CSSProperties
-      }
+      style={{ background: look.colors.primaryColor, fontFamily: i18n.fontFamily }}
     >
       <DayPicker
+        // On the picker's own root, where its style sheet gives these their defaults.
+        style={
+          {
+            '--rdp-accent-color': look.colors.secondaryColor,
+            '--rdp-accent-background-color': 'rgba(97, 190, 122, 0.25)',
+            '--rdp-today-color': '#FFFFFF',
+          } as CSSProperties
+        }
         mode="single"
         locale={i18n.isArabic ? ar : enUS}
         // The week starts on Sunday in Saudi Arabia, in either language.
