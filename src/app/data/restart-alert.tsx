@@ -120,7 +120,7 @@ const RestartDialog = observer(function RestartDialog({
         data={i18n.t(
           'To apply the changes, the application will be stopped and you must restart it again!',
         )}
-        options={{ style: { lineHeight: 1.5, margin: '12px 0 20px' }, size: 14 }}
+        options={{ style: { lineHeight: 1.5, margin: '12px 0 20px' } }}
       />
       <div className="dialog-actions">
         <button

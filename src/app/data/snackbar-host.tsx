@@ -56,7 +56,7 @@ function SnackbarView({
       }
     >
       <Icon size={32} color={color} aria-hidden="true" />
-      <AppText data={snackbar.message} options={{ align: 'start', color, size: 14 }} />
+      <AppText data={snackbar.message} options={{ align: 'start', color }} />
     </div>
   );
 }
