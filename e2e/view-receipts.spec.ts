@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { expect, Shoppers, test } from './fixtures';
+import { snackbar } from './pages/login.page';
 import { ViewReceiptsPage } from './pages/view-receipts.page';
 
 const MERCHANT = 'Invoice Journey Cafe';
@@ -147,4 +148,30 @@ test.describe('invoice', () => {
       });
     }
   }
+
+  test('an invoice whose code did not arrive says so, and opens once the connection is back', async ({
+    app,
+    page,
+  }) => {
+    let offline = true;
+    await page.route(/\/assets\/view-receipts\.view-[^/]*\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await app.open({ lang: 'en', dark: false, as: 'sara', fakeClock: true });
+    const row = app
+      .route('/home')
+      .getByRole('button', { name: new RegExp(`^${MERCHANT},`) })
+      .first();
+    await row.click();
+    await expect(snackbar(page)).toHaveText('Error');
+    await expect(app.route('/home')).toBeVisible();
+    await expect(page.locator('section.route-page[data-route="/view-receipts"]')).toHaveCount(0);
+    await app.screenshot('invoice-load-failed-en-light');
+
+    offline = false;
+    await page.clock.runFor(5000);
+    await row.click();
+    await expect(new ViewReceiptsPage(page).root).toBeVisible();
+    await expect(page.locator('.invoice-paper')).toContainText(MERCHANT);
+  });
 });

@@ -54,12 +54,13 @@ describe('a screen that fails', () => {
     act(() => void services.router.push('/late'));
     await waitFor(() => expect(services.router.stack).toHaveLength(1));
     expect(shown(services)?.kind).toBe('error');
-    const failedCalls = load.mock.calls.length;
+    // One request for the route that failed: it is not asked for again while that route stands.
+    expect(load).toHaveBeenCalledTimes(1);
 
     load.mockResolvedValue(() => <p>late screen</p>);
     act(() => void services.router.push('/late'));
     expect(await screen.findByText('late screen')).toBeVisible();
-    expect(load.mock.calls.length).toBeGreaterThan(failedCalls);
+    expect(load).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
 });
