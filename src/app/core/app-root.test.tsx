@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { makeTestServices, shown } from '../../test/test-services';
 import { AppServicesProvider } from './app-context';
@@ -25,6 +25,11 @@ async function mountWith(pages: RoutePage[]) {
   return services;
 }
 
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
 describe('a screen that fails', () => {
   it('is closed with an error notice, and the screen below stays usable', async () => {
     vi.spyOn(console, 'error').mockImplementation(none);
@@ -39,6 +44,23 @@ describe('a screen that fails', () => {
     expect(screen.getByText('first screen')).toBeVisible();
     expect(shown(services)).toEqual({ kind: 'error', message: 'Error' });
     expect(services.log.entries.some((entry) => entry.message.includes('/broken'))).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it('in a sheet closes the sheet alone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(none);
+    const services = await mountWith([
+      { name: '/first', page: () => <p>first screen</p>, binding: none },
+    ]);
+    const sheet = services.router.openOverlay({
+      name: 'broken-sheet',
+      kind: 'sheet',
+      content: Broken,
+    });
+    await act(() => sheet.done);
+    expect(services.router.stack.map((entry) => entry.name)).toEqual(['/first']);
+    expect(screen.getByText('first screen')).toBeVisible();
+    expect(shown(services)?.kind).toBe('error');
     vi.restoreAllMocks();
   });
 

@@ -22,8 +22,9 @@ export function useRoute(): RouteEntry {
  */
 export const AppRoot = observer(function AppRoot() {
   const { router, snackbars, i18n, log } = useServices();
-  // A screen that failed (its code did not load, or drawing it threw) is closed with a plain
-  // error notice, so that the shopper is back where they were; the first screen is only blanked.
+  // A screen, dialog or sheet that failed (its code did not load, or drawing it threw) is closed
+  // with a plain error notice, so that the shopper is back where they were; the first screen is
+  // only blanked.
   const failed = (entry: RouteEntry, error: unknown): void => {
     log.error(`screen ${entry.name} failed`, error);
     snackbars.show(Ui.ErrorSnackBar(i18n.t('Error')));
@@ -75,7 +76,9 @@ export const AppRoot = observer(function AppRoot() {
                 }
               }}
             >
-              <Content />
+              <RouteErrorBoundary onError={(error) => failed(entry, error)}>
+                <Content />
+              </RouteErrorBoundary>
             </div>
           </RouteContext.Provider>
         );
