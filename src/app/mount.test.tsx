@@ -1,30 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 
-import { readConfig } from '../config';
-import { FakeCloud } from '../test/fake-cloud';
-import { FakePlatform } from '../test/fake-platform';
-import { MemoryStoreBackend } from './data/local-store';
+import { startTestApp } from '../test/start-test-app';
 import { mountApp } from './mount';
-import { MemoryLog } from './services/log';
-import { startApp } from './startup';
 
 async function mount(stored: Record<string, unknown>) {
-  const storeBackend = new MemoryStoreBackend();
-  for (const [key, value] of Object.entries(stored)) {
-    storeBackend.data.set(key, JSON.stringify(value));
-  }
-  const platform = new FakePlatform();
-  const started = await startApp({
-    config: readConfig({}),
-    storeBackend,
-    cloud: new FakeCloud(),
-    makeCloud: () => new FakeCloud(),
-    platform,
-    log: new MemoryLog(),
-    pages: [{ name: '/splash-screen', page: () => <p>splash</p>, binding: () => {} }],
-    clock: () => 1734662400123456n,
-  });
+  const { started, platform } = await startTestApp(stored);
   mountApp(started, document.createElement('div'));
   return { platform, root: document.documentElement };
 }

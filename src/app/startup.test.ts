@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FakeCloud } from '../test/fake-cloud';
 import { FakePlatform } from '../test/fake-platform';
+import { startTestApp } from '../test/start-test-app';
 import { readConfig } from '../config';
 import { MemoryStoreBackend } from './data/local-store';
 import { MemoryLog } from './services/log';
@@ -13,28 +14,9 @@ import {
   startApp,
 } from './startup';
 
-async function start(stored: Record<string, unknown> = {}) {
-  const storeBackend = new MemoryStoreBackend();
-  for (const [key, value] of Object.entries(stored))
-    storeBackend.data.set(key, JSON.stringify(value));
-  const cloud = new FakeCloud();
-  const platform = new FakePlatform();
-  const started = await startApp({
-    config: readConfig({}),
-    storeBackend,
-    cloud,
-    makeCloud: () => new FakeCloud(),
-    platform,
-    log: new MemoryLog(),
-    pages: [{ name: '/splash-screen', page: () => null, binding: () => {} }],
-    clock: () => 1734662400123456n,
-  });
-  return { started, cloud, platform, storeBackend };
-}
-
 describe('start-up', () => {
   it('a fresh install comes up in Arabic, right to left, dark, with "ar" written', async () => {
-    const { started, storeBackend } = await start();
+    const { started, storeBackend } = await startTestApp();
     expect(started.services.i18n.lang).toBe('ar');
     expect(started.services.i18n.dir).toBe('rtl');
     expect(started.services.look.isDarkMode).toBe(true);
@@ -45,7 +27,7 @@ describe('start-up', () => {
   });
 
   it('stored "en" and isDarkMode false come up in English, left to right, light', async () => {
-    const { started } = await start({ lang: 'en', isDarkMode: false });
+    const { started } = await startTestApp({ lang: 'en', isDarkMode: false });
     expect(started.services.i18n.dir).toBe('ltr');
     expect(started.theme.brightness).toBe('light');
     expect(started.theme.fontFamily).toBe('en_font');
@@ -53,7 +35,7 @@ describe('start-up', () => {
   });
 
   it('connects the cloud, asks for permission, prepares notifications in order', async () => {
-    const { cloud, platform } = await start();
+    const { cloud, platform } = await startTestApp();
     expect(cloud.calls.map((c) => c.op)).toEqual([
       'connect',
       'requestPermission',
@@ -76,7 +58,7 @@ describe('start-up', () => {
   });
 
   it('shows each foreground message with a notification part, with the id of its time', async () => {
-    const { cloud, platform } = await start();
+    const { cloud, platform } = await startTestApp();
     cloud.emitForeground({ notification: { title: 'Ticket answered' }, data: {} });
     cloud.emitForeground({ data: { screen: 'HELP-CENTER' } });
     cloud.emitForeground({ notification: { title: 'T', body: 'B' }, data: {} });
@@ -88,7 +70,7 @@ describe('start-up', () => {
   });
 
   it('back of the platform goes to the router', async () => {
-    const { started, platform } = await start();
+    const { started, platform } = await startTestApp();
     const { router } = started.services;
     router.replaceAll('/splash-screen');
     router.openOverlay({ name: 'sheet', kind: 'sheet', content: () => null });

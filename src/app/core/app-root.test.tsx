@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { makeTestServices, shown } from '../../test/test-services';
 import { AppServicesProvider } from './app-context';
@@ -9,6 +9,8 @@ import { lazyPage } from './lazy-page';
 import type { RoutePage } from './router';
 
 const none = () => undefined;
+
+const first: RoutePage = { name: '/first', page: () => <p>first screen</p>, binding: none };
 
 function Broken(): never {
   throw new Error('drawing failed');
@@ -25,6 +27,11 @@ async function mountWith(pages: RoutePage[]) {
   return services;
 }
 
+beforeEach(() => {
+  // React reports each caught failure on the console.
+  vi.spyOn(console, 'error').mockImplementation(none);
+});
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -32,11 +39,7 @@ afterEach(() => {
 
 describe('a screen that fails', () => {
   it('is closed with an error notice, and the screen below stays usable', async () => {
-    vi.spyOn(console, 'error').mockImplementation(none);
-    const services = await mountWith([
-      { name: '/first', page: () => <p>first screen</p>, binding: none },
-      { name: '/broken', page: Broken, binding: none },
-    ]);
+    const services = await mountWith([first, { name: '/broken', page: Broken, binding: none }]);
     act(() => void services.router.push('/broken'));
     await waitFor(() =>
       expect(services.router.stack.map((entry) => entry.name)).toEqual(['/first']),
@@ -44,14 +47,10 @@ describe('a screen that fails', () => {
     expect(screen.getByText('first screen')).toBeVisible();
     expect(shown(services)).toEqual({ kind: 'error', message: 'Error' });
     expect(services.log.entries.some((entry) => entry.message.includes('/broken'))).toBe(true);
-    vi.restoreAllMocks();
   });
 
   it('in a sheet closes the sheet alone', async () => {
-    vi.spyOn(console, 'error').mockImplementation(none);
-    const services = await mountWith([
-      { name: '/first', page: () => <p>first screen</p>, binding: none },
-    ]);
+    const services = await mountWith([first]);
     const sheet = services.router.openOverlay({
       name: 'broken-sheet',
       kind: 'sheet',
@@ -61,16 +60,14 @@ describe('a screen that fails', () => {
     expect(services.router.stack.map((entry) => entry.name)).toEqual(['/first']);
     expect(screen.getByText('first screen')).toBeVisible();
     expect(shown(services)?.kind).toBe('error');
-    vi.restoreAllMocks();
   });
 
   it('whose code did not load is asked for again when opened next', async () => {
-    vi.spyOn(console, 'error').mockImplementation(none);
     const load = vi
       .fn<() => Promise<() => React.JSX.Element>>()
       .mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
     const services = await mountWith([
-      { name: '/first', page: () => <p>first screen</p>, binding: none },
+      first,
       { name: '/late', page: lazyPage(load), binding: none },
     ]);
     act(() => void services.router.push('/late'));
@@ -83,6 +80,5 @@ describe('a screen that fails', () => {
     act(() => void services.router.push('/late'));
     expect(await screen.findByText('late screen')).toBeVisible();
     expect(load).toHaveBeenCalledTimes(2);
-    vi.restoreAllMocks();
   });
 });

@@ -1,0 +1,27 @@
+import { readConfig } from '../config';
+import { MemoryStoreBackend } from '../app/data/local-store';
+import { MemoryLog } from '../app/services/log';
+import { startApp } from '../app/startup';
+import { FakeCloud } from './fake-cloud';
+import { FakePlatform } from './fake-platform';
+
+/** Runs start-up on a memory store holding `stored`, with a fake cloud and platform. */
+export async function startTestApp(stored: Record<string, unknown> = {}) {
+  const storeBackend = new MemoryStoreBackend();
+  for (const [key, value] of Object.entries(stored)) {
+    storeBackend.data.set(key, JSON.stringify(value));
+  }
+  const cloud = new FakeCloud();
+  const platform = new FakePlatform();
+  const started = await startApp({
+    config: readConfig({}),
+    storeBackend,
+    cloud,
+    makeCloud: () => new FakeCloud(),
+    platform,
+    log: new MemoryLog(),
+    pages: [{ name: '/splash-screen', page: () => null, binding: () => {} }],
+    clock: () => 1734662400123456n,
+  });
+  return { started, cloud, platform, storeBackend };
+}
