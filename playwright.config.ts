@@ -3,12 +3,14 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path';
 
 const executablePath = chromiumPath();
+// A named run (QASIMA_RUN) keeps its artifacts and results apart from other runs at the same time.
+const run = process.env.QASIMA_RUN ? `-${process.env.QASIMA_RUN}` : '';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // Only this folder is emptied at the start of a run; the result files beside it stay.
-  outputDir: 'test-results/e2e-artifacts',
+  outputDir: `test-results/e2e-artifacts${run}`,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
@@ -17,7 +19,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]],
+  reporter: [['list'], ['json', { outputFile: `test-results/e2e-results${run}.json` }]],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

@@ -5,7 +5,8 @@ export default defineConfig({
   plugins: [react()],
   base: './',
   build: {
-    outDir: 'dist',
+    // QASIMA_DIST lets several builds (and the journeys that serve them) run side by side.
+    outDir: process.env.QASIMA_DIST ?? 'dist',
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,

@@ -159,7 +159,7 @@ export const test = base.extend<{ app: AppDriver }, { sandboxUrl: string }>({
       const sandbox = await startSandbox({
         port: 0,
         dataDir,
-        staticDir: 'dist',
+        staticDir: process.env.QASIMA_DIST ?? 'dist',
         dev: true,
         onSms: () => {},
       });

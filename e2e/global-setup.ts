@@ -3,5 +3,6 @@ import { existsSync } from 'node:fs';
 
 /** The journeys run the built app; build it when no build is there (npm test always builds first). */
 export default function globalSetup(): void {
-  if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
+  const dist = process.env.QASIMA_DIST ?? 'dist';
+  if (!existsSync(`${dist}/index.html`)) execSync('npx vite build', { stdio: 'inherit' });
 }

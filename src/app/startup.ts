@@ -9,9 +9,9 @@ import { type AppThemeData, SettingsService } from './data/settings-service';
 import { AppTheme } from './data/theme';
 import type { AppServices, Presentation } from './services/app-services';
 import type { CloudServices, PushMessage } from './services/cloud-services';
-import { BackendClient } from './services/database';
+import { BackendClient } from './services/backend-client';
 import type { DevLog } from './services/log';
-import type { NotificationDetails, Platform } from './services/platform';
+import type { NotificationDetails, Platform } from './services/platform/platform';
 
 /** The Android settings of every local notification shown for a foreground message. */
 export const foregroundNotificationDetails: NotificationDetails = Object.freeze({

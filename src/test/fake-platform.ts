@@ -1,4 +1,4 @@
-import type { NotificationDetails, Platform } from '../app/services/platform';
+import type { NotificationDetails, Platform } from '../app/services/platform/platform';
 
 /** A platform that records what the app asked of it. */
 export class FakePlatform implements Platform {

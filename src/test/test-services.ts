@@ -10,7 +10,7 @@ import { AppTheme } from '../app/data/theme';
 import { AppPages } from '../app/routes/app-pages';
 import type { AppServices } from '../app/services/app-services';
 import type { CloudServices } from '../app/services/cloud-services';
-import { BackendClient } from '../app/services/database';
+import { BackendClient } from '../app/services/backend-client';
 import { MemoryLog } from '../app/services/log';
 import { FakeCloud } from './fake-cloud';
 import { FakePlatform } from './fake-platform';

@@ -7,9 +7,9 @@ import type { AppImages } from '../data/images';
 import type { LocalStore } from '../data/local-store';
 import type { AppTheme } from '../data/theme';
 import type { CloudServices } from './cloud-services';
-import type { BackendClient } from './database';
+import type { BackendClient } from './backend-client';
 import type { DevLog } from './log';
-import type { Platform } from './platform';
+import type { Platform } from './platform/platform';
 
 /** The look of this run: fixed by the theme and the language read at start-up. */
 export interface Presentation {

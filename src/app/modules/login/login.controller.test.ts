@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, type TestServices, shown } from '../../../test/test-services';
 import type { AuthorizationStatus } from '../../services/cloud-services';
-import { type Answer, FakeBackend } from './fake-backend';
-import { LoginController, phoneNumberProblem } from './login.controller';
+import { type Answer, FakeBackend } from '../../../test/fake-backend';
+import { phoneNumberProblem } from '../../shared/sign-in/phone-checks';
+import { LoginController } from './login.controller';
 
 interface Setup {
   services: TestServices;

@@ -6,17 +6,8 @@ import { RestartAlert, switchLanguage, switchTheme } from '../../data/restart-al
 import { TextInput } from '../../data/text-input';
 import type { AppServices } from '../../services/app-services';
 import { errorText } from '../../services/log';
-import { devicePushToken } from './push-token';
-
-/**
- * The checks of a typed phone number, in their order: the translation key of the first that
- * fails, or null when the nine digits pass.
- */
-export function phoneNumberProblem(text: string): string | null {
-  if (text === '') return 'Please enter the phone number';
-  if (text.length !== 9 || !text.startsWith('5')) return 'The phone number is incorrect';
-  return null;
-}
+import { phoneNumberProblem } from '../../shared/sign-in/phone-checks';
+import { devicePushToken } from '../../shared/sign-in/push-token';
 
 /** The /login screen: checks the nine digits and asks the backend whether they have an account. */
 export class LoginController extends Controller {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
-import { FakeBackend } from './fake-backend';
+import { FakeBackend } from '../../../test/fake-backend';
 
 afterEach(() => {
   cleanup();

@@ -9,7 +9,7 @@ import {
   AuthScaffold,
   FieldLabel,
   TintedIcon,
-} from './auth-scaffold';
+} from '../../shared/sign-in/auth-scaffold';
 import { LoginController } from './login.controller';
 
 const LoginSwitches = observer(function LoginSwitches({

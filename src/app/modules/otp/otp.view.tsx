@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useController, useServices } from '../../core/app-context';
 import { BusyDots } from '../../data/busy-dots';
 import { AppText, Ltr } from '../../data/text';
-import { AuthHeader, AuthPanel, AuthScaffold } from '../login/auth-scaffold';
+import { AuthHeader, AuthPanel, AuthScaffold } from '../../shared/sign-in/auth-scaffold';
 import { CODE_LENGTH, OtpController } from './otp.controller';
 
 /**

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, shown } from '../../../test/test-services';
 import type { AuthorizationStatus } from '../../services/cloud-services';
-import { type Answer, FakeBackend } from '../login/fake-backend';
+import { type Answer, FakeBackend } from '../../../test/fake-backend';
 import {
   birthDateFieldText,
   birthDateWireText,

@@ -5,9 +5,9 @@ import { Controller } from '../../core/controller';
 import { Ui } from '../../data/alert';
 import { TextInput } from '../../data/text-input';
 import type { AppServices } from '../../services/app-services';
-import { phoneNumberProblem } from '../login/login.controller';
+import { phoneNumberProblem } from '../../shared/sign-in/phone-checks';
 import { errorText } from '../../services/log';
-import { devicePushToken } from '../login/push-token';
+import { devicePushToken } from '../../shared/sign-in/push-token';
 
 export type Gender = 'Male' | 'Female';
 

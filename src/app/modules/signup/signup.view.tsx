@@ -12,7 +12,7 @@ import {
   AuthScaffold,
   FieldLabel,
   TintedIcon,
-} from '../login/auth-scaffold';
+} from '../../shared/sign-in/auth-scaffold';
 import { pickBirthDate } from './birth-date-picker';
 import { type Gender, SignupController } from './signup.controller';
 

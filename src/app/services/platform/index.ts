@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
-import type { Platform } from '../platform';
+import type { Platform } from './platform';
 import { BrowserBack, nativeBack } from './back-navigation';
 import { captureJpeg } from './capture';
 import { NativeLocalNotifications, WebLocalNotifications } from './notifications';

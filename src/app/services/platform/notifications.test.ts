@@ -2,7 +2,7 @@ import type { LocalNotifications } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
 
 import { foregroundNotificationDetails } from '../../startup';
-import type { NotificationDetails } from '../platform';
+import type { NotificationDetails } from './platform';
 import {
   type BrowserNotifications,
   NativeLocalNotifications,

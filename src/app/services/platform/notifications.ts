@@ -1,6 +1,6 @@
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
-import type { LocalNotifications, NotificationDetails } from '../platform';
+import type { LocalNotifications, NotificationDetails } from './platform';
 
 export type LocalNotificationsApi = typeof LocalNotificationsPlugin;
 

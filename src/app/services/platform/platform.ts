@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './cloud-services';
+import type { Unsubscribe } from '../cloud-services';
 
 /** The Android notification settings of every local notification the app shows. */
 export interface NotificationDetails {

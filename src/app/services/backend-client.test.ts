@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { LocalStore, MemoryStoreBackend } from '../data/local-store';
-import { BackendClient } from './database';
+import { BackendClient } from './backend-client';
 
 interface Received {
   method: string;

@@ -1,4 +1,4 @@
-import { jsonResponse } from '../../../test/test-services';
+import { jsonResponse } from './test-services';
 
 /** One request the app sent to the fake backend. */
 export interface SentRequest {
