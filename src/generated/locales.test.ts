@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 import { I18n } from '../app/data/i18n';
+import { ExtraTexts } from '../app/data/texts';
 import { AppTranslation } from './locales.g';
 
 const en: Readonly<Record<string, string>> = AppTranslation.translations.en;
@@ -488,9 +489,35 @@ describe('literal keys used in the code', () => {
     expect(files.length).toBeGreaterThan(0);
     const missing = files.flatMap((file) =>
       literalKeys(readFileSync(join(srcDir, file), 'utf8'))
-        .filter((key) => !has(en, key) && !has(ar, key))
+        .filter(
+          (key) =>
+            !has(en, key) &&
+            !has(ar, key) &&
+            !ExtraTexts.some((table) => has(table.en, key) && has(table.ar, key)),
+        )
         .map((key) => `${file}: "${key}"`),
     );
     expect(missing).toEqual([]);
+  });
+});
+
+describe('the extra text tables', () => {
+  const extra = { en: { 'Extra key': 'Extra key' }, ar: { 'Extra key': 'مفتاح إضافي' } };
+
+  it.each([
+    { lang: 'ar', key: 'Extra key', shown: 'مفتاح إضافي' },
+    { lang: 'en', key: 'Extra key', shown: 'Extra key' },
+    // The translation table comes first, and a key of neither still shows as itself.
+    { lang: 'ar', key: 'Receipts', shown: new I18n('ar').t('Receipts') },
+    { lang: 'ar', key: 'Nowhere', shown: 'Nowhere' },
+    { lang: 'fr', key: 'Extra key', shown: 'Extra key' },
+  ])('$lang "$key" shows "$shown"', ({ lang, key, shown }) => {
+    expect(new I18n(lang, AppTranslation.translations, [extra]).t(key)).toBe(shown);
+  });
+
+  it('hold every key in both languages', () => {
+    for (const table of ExtraTexts) {
+      expect(Object.keys(table.ar).sort()).toEqual(Object.keys(table.en).sort());
+    }
   });
 });

@@ -1,4 +1,6 @@
 import { AppTranslation } from '../../generated/locales.g';
+import { ExtraTexts } from './texts';
+import type { TextTable } from './texts/text-table';
 
 export type Lang = 'ar' | 'en';
 
@@ -13,12 +15,19 @@ export class I18n {
     private readonly tables: Readonly<
       Record<string, Readonly<Record<string, string>>>
     > = AppTranslation.translations,
+    private readonly extras: readonly TextTable[] = ExtraTexts,
   ) {}
 
   t(key: string): string {
-    if (this.lang === undefined) return key;
-    const table = this.tables[this.lang];
-    if (table && Object.prototype.hasOwnProperty.call(table, key)) return table[key] ?? key;
+    const lang = this.lang;
+    if (lang === undefined) return key;
+    const table = this.tables[lang];
+    if (table && Object.hasOwn(table, key)) return table[key] ?? key;
+    if (lang !== 'ar' && lang !== 'en') return key;
+    for (const extra of this.extras) {
+      const texts = extra[lang];
+      if (Object.hasOwn(texts, key)) return texts[key] ?? key;
+    }
     return key;
   }
 

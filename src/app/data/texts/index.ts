@@ -1,0 +1,8 @@
+import type { TextTable } from './text-table';
+
+/**
+ * The app's own small text tables, beside the two translation tables: texts that the translation
+ * tables do not hold (screen-reader labels, connection messages, …). Each table is looked up after
+ * the translation table of the language, with the same missing-key rule.
+ */
+export const ExtraTexts: readonly TextTable[] = [];
