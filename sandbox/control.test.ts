@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { DocMap } from '../src/app/services/cloud-values';
 import { startSandbox, type RunningSandbox } from './server';
+import { DocumentStore } from './store';
 import { SARA, testSandbox } from './test-helpers';
 
 describe('control API', () => {
@@ -129,6 +131,48 @@ describe('control API', () => {
     expect(page.text).toContain('Blue Cafe');
     expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(page.text).not.toContain('<script>alert(1)');
+  });
+
+  it.each([
+    { name: 'a text', timestamp: 'yesterday', shown: '(not a date: yesterday)' },
+    { name: 'a huge integer', timestamp: 10n ** 15n, shown: '(not a date: 1000000000000000)' },
+    { name: 'a huge real', timestamp: 9.9e300, shown: '(not a date: 9.9e+300)' },
+    { name: 'not a number', timestamp: Number.NaN, shown: '(not a date: NaN)' },
+    { name: 'a map', timestamp: { seconds: 1n }, shown: '(not a date: (a map))' },
+    { name: 'a list', timestamp: [1n], shown: '(not a date: (a list))' },
+    { name: 'true', timestamp: true, shown: '(not a date: true)' },
+    { name: 'null', timestamp: null, shown: '(not a date: )' },
+    { name: 'missing', timestamp: undefined, shown: '(none)' },
+  ])(
+    'renders the developer page when a receipt’s timestamp is $name',
+    async ({ timestamp, shown }) => {
+      sb = testSandbox();
+      const document: DocMap = {
+        business: { name: { nested: true } },
+        order: { customer: { phone: SARA.national }, total_price: 'lots', status: [] },
+      };
+      if (timestamp !== undefined) document.timestamp = timestamp;
+      new DocumentStore(sb.db).put('Receipts', 'odd-receipt', document);
+      const page = await sb.call('GET', '/sandbox/');
+      expect(page.status).toBe(200);
+      expect(page.text).toContain(shown);
+      // The other receipts of the shopper are still listed, with their dates.
+      expect(page.text).toContain('Blue Cafe');
+      expect(page.text).toMatch(/<td>\d{4}-\d\d-\d\d \d\d:\d\d<\/td>/);
+      expect(page.text).toContain('<td>odd-receipt</td><td>(a map)</td>');
+    },
+  );
+
+  it('lists a stored document the codec cannot read by its id, and still renders', async () => {
+    sb = testSandbox();
+    sb.db
+      .prepare("INSERT INTO documents (collection, id, fields, owner) VALUES ('Receipts', ?, ?, ?)")
+      .run('broken-receipt', '{"timestamp":{"integerValue":"x"}}', SARA.national);
+    const page = await sb.call('GET', '/sandbox/');
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(
+      '<td>broken-receipt</td><td colspan="6">(unreadable document)</td>',
+    );
   });
 
   it('writes a receipt through the page form for the given phone', async () => {

@@ -1,4 +1,4 @@
-import type { DocMap } from '../src/app/services/cloud-values';
+import { Timestamp, valueAt, type DocMap } from '../src/app/services/cloud-values';
 import { decodeFields } from '../src/app/services/sandbox/typed-values';
 import type { ControlDeps } from './control';
 import { escapeHtml as h } from './util';
@@ -41,17 +41,63 @@ const SAMPLE_RECEIPT = `{
   }
 }`;
 
-function text(value: unknown): string {
+/** A document value as a short text; values of another kind than expected show their kind. */
+export function text(value: unknown): string {
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') return Number.isInteger(value) ? value.toFixed(1) : String(value);
-  return typeof value === 'string' ? value : '';
+  if (typeof value === 'string') return value.length > 200 ? `${value.slice(0, 200)}…` : value;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'boolean') return String(value);
+  if (value instanceof Timestamp) return dateText(value);
+  return Array.isArray(value) ? '(a list)' : '(a map)';
 }
 
-function receiptsOf(deps: ControlDeps, phone: string): { id: string; data: DocMap }[] {
+/** The seconds of a receipt's `timestamp` when it is a usable time, else null. */
+function secondsOf(value: unknown): number | null {
+  let seconds: number;
+  if (typeof value === 'bigint' || typeof value === 'number') seconds = Number(value);
+  else if (value instanceof Timestamp) seconds = value.seconds;
+  else return null;
+  // Dates reach 8.64e15 milliseconds either way of 1970; anything past that cannot be shown.
+  return Number.isFinite(seconds) && Math.abs(seconds) <= 8.64e12 ? seconds : null;
+}
+
+/** A receipt's time as "YYYY-MM-DD HH:MM" in UTC, or a note when it is not a time at all. */
+export function dateText(value: unknown): string {
+  const seconds = secondsOf(value);
+  if (seconds === null) return value === undefined ? '(none)' : `(not a date: ${text(value)})`;
+  return new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 16);
+}
+
+/** A time in milliseconds as ISO text, or the number itself when it is not a usable time. */
+function instantText(ms: number): string {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? String(ms) : date.toISOString();
+}
+
+/** JSON text of a value; something JSON cannot carry shows as a note rather than failing the page. */
+function jsonText(value: unknown): string {
+  try {
+    return (
+      JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? ''
+    );
+  } catch {
+    return '(not JSON)';
+  }
+}
+
+function receiptsOf(deps: ControlDeps, phone: string): { id: string; data: DocMap | null }[] {
   return deps.docs
     .rows('Receipts', phone.slice(4))
-    .map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.fields)) }))
-    .sort((a, b) => Number(b.data.timestamp ?? 0n) - Number(a.data.timestamp ?? 0n));
+    .map((row) => {
+      try {
+        return { id: row.id, data: decodeFields(JSON.parse(row.fields)) };
+      } catch {
+        // A stored document the codec cannot read is listed by its id alone.
+        return { id: row.id, data: null };
+      }
+    })
+    .sort((a, b) => (secondsOf(b.data?.timestamp) ?? 0) - (secondsOf(a.data?.timestamp) ?? 0));
 }
 
 /** The developer page: every value shown passes through the HTML escape. */
@@ -73,17 +119,15 @@ export function renderPage(deps: ControlDeps, note: string | null): string {
       const rows = receipts
         .slice(0, 200)
         .map((r) => {
-          const order = (r.data.order ?? {}) as DocMap;
-          const business = (r.data.business ?? {}) as DocMap;
-          const when = new Date(Number(r.data.timestamp ?? 0n) * 1000)
-            .toISOString()
-            .replace('T', ' ')
-            .slice(0, 16);
-          return `<tr><td>${h(r.id)}</td><td>${h(text(business.name))}</td><td>${h(when)}</td><td>${h(
-            text(order.total_price),
-          )}</td><td>${h(text(order.status))}</td><td>${h(text(r.data.event))}</td><td>${
-            r.data.favorite === true ? '★' : ''
-          }</td></tr>`;
+          if (r.data === null) {
+            return `<tr><td>${h(r.id)}</td><td colspan="6">(unreadable document)</td></tr>`;
+          }
+          const order = valueAt(r.data, 'order');
+          return `<tr><td>${h(r.id)}</td><td>${h(text(valueAt(r.data, 'business.name')))}</td><td>${h(
+            dateText(r.data.timestamp),
+          )}</td><td>${h(text(valueAt(order, 'total_price')))}</td><td>${h(
+            text(valueAt(order, 'status')),
+          )}</td><td>${h(text(r.data.event))}</td><td>${r.data.favorite === true ? '★' : ''}</td></tr>`;
         })
         .join('');
       return `<details><summary>${h(s.name)} · ${h(s.phone)} · uid ${h(s.uid)} · ${receipts.length} receipts</summary>
@@ -143,9 +187,9 @@ ${
     : `<table><thead><tr><th>When</th><th>Device</th><th>Title</th><th>Body</th><th>Data</th></tr></thead><tbody>${inbox
         .map(
           (d) =>
-            `<tr><td>${h(new Date(d.at).toISOString())}</td><td>${h(d.label ?? d.token)}</td><td>${h(
-              d.message.notification?.title ?? '',
-            )}</td><td>${h(d.message.notification?.body ?? '')}</td><td><code>${h(JSON.stringify(d.message.data))}</code></td></tr>`,
+            `<tr><td>${h(instantText(d.at))}</td><td>${h(d.label ?? d.token)}</td><td>${h(
+              text(d.message.notification?.title),
+            )}</td><td>${h(text(d.message.notification?.body))}</td><td><code>${h(jsonText(d.message.data))}</code></td></tr>`,
         )
         .join('')}</tbody></table>`
 }
