@@ -13,7 +13,7 @@ import {
   FieldLabel,
   TintedIcon,
 } from '../../shared/sign-in/auth-scaffold';
-import { pickBirthDate } from './birth-date-picker';
+import { pickBirthDate } from '../../shared/birth-date-picker';
 import { type Gender, SignupController } from './signup.controller';
 
 const BirthDateField = observer(function BirthDateField({

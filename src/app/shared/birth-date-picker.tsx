@@ -1,13 +1,13 @@
 import 'react-day-picker/style.css';
-import './signup.css';
+import './birth-date-picker.css';
 
 import { type CSSProperties, useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import { ar, enUS } from 'react-day-picker/locale';
 
-import { useServices } from '../../core/app-context';
-import { useRoute } from '../../core/app-root';
-import type { AppServices } from '../../services/app-services';
+import { useServices } from '../core/app-context';
+import { useRoute } from '../core/app-root';
+import type { AppServices } from '../services/app-services';
 
 /** The first selectable birth date. */
 export const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
