@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { DocMap } from '../src/app/services/cloud-values';
-import { startSandbox, type RunningSandbox } from './server';
+import {
+  MAX_API_BODY_BYTES,
+  MAX_CONTROL_BODY_BYTES,
+  startSandbox,
+  type RunningSandbox,
+} from './server';
 import { DocumentStore } from './store';
 import { SARA, testSandbox } from './test-helpers';
 
@@ -189,6 +194,116 @@ describe('control API', () => {
     expect(doc.body.fields.order.mapValue.fields.customer).toEqual({
       mapValue: { fields: { phone: { stringValue: '555123456' } } },
     });
+  });
+});
+
+describe('body sizes', () => {
+  let sb: ReturnType<typeof testSandbox>;
+  afterEach(() => sb.close());
+
+  const loginOf = (bytes: number) => {
+    const head = `{"phone":"${SARA.phone}","fcm_token":null,"pad":"`;
+    return `${head}${'x'.repeat(bytes - head.length - 2)}"}`;
+  };
+  /** A body sent as a stream, so that no length is declared. */
+  const streamed = (text: string) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        const bytes = new TextEncoder().encode(text);
+        for (let at = 0; at < bytes.length; at += 16_384) {
+          controller.enqueue(bytes.subarray(at, at + 16_384));
+        }
+        controller.close();
+      },
+    });
+
+  it.each([
+    { name: 'with its length declared', declared: true },
+    { name: 'streamed without a length', declared: false },
+  ])('refuses a backend body over 64 KB with 413, $name', async ({ declared }) => {
+    sb = testSandbox();
+    const text = loginOf(MAX_API_BODY_BYTES + 1);
+    const init: RequestInit & { duplex?: string } = declared
+      ? {
+          method: 'POST',
+          body: text,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': `${text.length}` },
+        }
+      : { method: 'POST', body: streamed(text), duplex: 'half' };
+    const answer = await sb.app.request('/api/login', init);
+    expect(answer.status).toBe(413);
+    const log = await sb.call('GET', '/sandbox/requests');
+    expect(log.body).toHaveLength(1);
+    expect(log.body[0]).toMatchObject({ path: '/api/login', status: 413 });
+    expect(log.body[0].body).toMatch(/refused/);
+  });
+
+  it('reads a backend body of exactly 64 KB, and the log keeps only its size', async () => {
+    sb = testSandbox();
+    const answer = await sb.call('POST', '/api/login', loginOf(MAX_API_BODY_BYTES));
+    // Read and judged by the backend: the padding is no field of a login.
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/unknown field pad/);
+    const log = await sb.call('GET', '/sandbox/requests');
+    expect(log.body[0]).toMatchObject({
+      size: MAX_API_BODY_BYTES,
+      body: `[${MAX_API_BODY_BYTES} bytes, too large to keep]`,
+    });
+  });
+
+  it('keeps the log small however large the bodies sent', async () => {
+    sb = testSandbox();
+    for (let i = 0; i < 5; i++) {
+      const answer = await sb.app.request('/api/login', {
+        method: 'POST',
+        body: streamed(loginOf(10_000_000)),
+        duplex: 'half',
+      } as RequestInit);
+      expect(answer.status).toBe(413);
+    }
+    for (let i = 0; i < 5; i++) await sb.call('POST', '/api/login', loginOf(60_000));
+    const log = await sb.call('GET', '/sandbox/requests');
+    expect(log.body).toHaveLength(10);
+    expect(log.text.length).toBeLessThan(10 * 400);
+  });
+
+  it('accepts a receipt of 200 product lines on the control API, and refuses one over 1 MiB', async () => {
+    sb = testSandbox();
+    const line = (i: number) => ({
+      product: { name: `Product number ${i} with a longer name` },
+      quantity: 2,
+      unit_price: 12.5,
+      total_price: 25.0,
+      discount_amount: 0,
+      taxes: [{ pivot: { amount: 3.26 } }],
+      options: [
+        {
+          modifier_option: { name: 'Extra cheese', price: 3 },
+          tax_exclusive_discount_amount: 0,
+          quantity: 1,
+          taxes: [{ pivot: { amount: 0.39 } }],
+        },
+      ],
+    });
+    const document = {
+      timestamp: 1_750_000_000,
+      business: { name: 'Big Order' },
+      order: {
+        customer: { phone: SARA.national },
+        products: Array.from({ length: 200 }, (_, i) => line(i)),
+      },
+    };
+    const text = JSON.stringify({ document }, null, 2);
+    expect(text.length).toBeGreaterThan(MAX_API_BODY_BYTES);
+    const written = await sb.call('POST', '/sandbox/receipts', text);
+    expect(written.status).toBe(201);
+    const stored = await sb.call('GET', `/sandbox/documents/Receipts/${written.body.id}`);
+    expect(stored.body.fields.order.mapValue.fields.products.arrayValue.values).toHaveLength(200);
+
+    const huge = JSON.stringify({
+      document: { ...document, pad: 'x'.repeat(MAX_CONTROL_BODY_BYTES) },
+    });
+    expect((await sb.call('POST', '/sandbox/receipts', huge)).status).toBe(413);
   });
 });
 

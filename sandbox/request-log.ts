@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 
 import { redact } from '../src/app/services/log';
 import { pushCapped } from './util';
@@ -8,9 +8,17 @@ export interface LoggedRequest {
   method: string;
   path: string;
   authorization: string | null;
+  /** The body, parsed and redacted; a note in its place when it is not JSON or too large to keep. */
   body: unknown;
+  /** The body's length in bytes (0 without a body). */
+  size: number;
   status: number;
 }
+
+/** Bodies up to this many bytes are kept in the log; of larger ones only the size. */
+export const LOGGED_BODY_BYTES = 4096;
+/** Entries kept, oldest dropped first. */
+export const LOGGED_REQUESTS = 500;
 
 /** Masks the credential of an Authorization header, keeping its scheme. */
 export function maskAuthorization(value: string | undefined): string | null {
@@ -18,6 +26,19 @@ export function maskAuthorization(value: string | undefined): string | null {
   if (/^Bearer null$/.test(value)) return value;
   const match = /^(Bearer |key=)/.exec(value);
   return match ? `${match[1]}***` : '***';
+}
+
+/** What the log keeps of a body's text. */
+function loggedBody(raw: string, size: number): unknown {
+  if (raw === '') return undefined;
+  // A cut JSON text cannot be parsed, so could not be redacted either: only its size is kept.
+  if (size > LOGGED_BODY_BYTES) return `[${size} bytes, too large to keep]`;
+  try {
+    return redact(JSON.parse(raw));
+  } catch {
+    // Unparsable text could hold anything, a credential included: only its size is kept.
+    return `[${raw.length} characters that are not JSON]`;
+  }
 }
 
 /** The backend and push requests received, with their credentials masked, newest last. */
@@ -28,31 +49,35 @@ export class RequestLog {
     this.entries.length = 0;
   }
 
+  /** Logs a request the server refused before reading its body (one too large, say). */
+  refused(c: Context, status: number, note: string): void {
+    const length = Number(c.req.header('content-length'));
+    this.add(c, note, Number.isSafeInteger(length) ? length : 0, status);
+  }
+
   middleware(): MiddlewareHandler {
     return async (c, next) => {
       const raw = c.req.method === 'GET' ? '' : await c.req.raw.clone().text();
-      let body: unknown = undefined;
-      if (raw !== '') {
-        try {
-          body = redact(JSON.parse(raw));
-        } catch {
-          // Unparsable text could hold anything, a credential included: only its size is kept.
-          body = `[${raw.length} characters that are not JSON]`;
-        }
-      }
+      const size = Buffer.byteLength(raw);
+      const body = loggedBody(raw, size);
       await next();
-      pushCapped(
-        this.entries,
-        {
-          at: new Date().toISOString(),
-          method: c.req.method,
-          path: c.req.path,
-          authorization: maskAuthorization(c.req.header('authorization')),
-          body,
-          status: c.res.status,
-        },
-        500,
-      );
+      this.add(c, body, size, c.res.status);
     };
+  }
+
+  private add(c: Context, body: unknown, size: number, status: number): void {
+    pushCapped(
+      this.entries,
+      {
+        at: new Date().toISOString(),
+        method: c.req.method,
+        path: c.req.path,
+        authorization: maskAuthorization(c.req.header('authorization')),
+        body,
+        size,
+        status,
+      },
+      LOGGED_REQUESTS,
+    );
   }
 }

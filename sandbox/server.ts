@@ -7,7 +7,8 @@ import { readFile } from 'node:fs/promises';
 
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 
 import { backendRoutes } from './backend';
 import { cloudRoutes } from './cloud';
@@ -41,6 +42,25 @@ export interface SandboxOptions {
 }
 
 export const DEFAULT_PUSH_SERVER_KEY = 'sandbox-push-key';
+
+/** The largest backend request body accepted; every backend body is a few short fields. */
+export const MAX_API_BODY_BYTES = 64 * 1024;
+/**
+ * The largest body of the control API and the developer page's forms: a whole receipt document
+ * may come in, so the document store's own limit of one document (1 MiB) applies.
+ */
+export const MAX_CONTROL_BODY_BYTES = 1024 * 1024;
+
+/** Refuses a body over `maxBytes` with 413, logging the refusal when a log is given. */
+function limitBody(maxBytes: number, log?: RequestLog): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: maxBytes,
+    onError: (c) => {
+      log?.refused(c, 413, `[more than ${maxBytes} bytes, refused]`);
+      return c.json({ message: `The body must be at most ${maxBytes} bytes.` }, 413);
+    },
+  });
+}
 
 export interface Sandbox {
   app: Hono<{ Bindings: HttpBindings }>;
@@ -84,6 +104,9 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
 
   const app = new Hono<{ Bindings: HttpBindings }>({ strict: false });
   app.use('*', faults.middleware());
+  // Bodies are bounded before anything reads them: the log, the backend and the control API.
+  app.use('/api/*', limitBody(MAX_API_BODY_BYTES, requests));
+  app.use('/sandbox/*', limitBody(MAX_CONTROL_BODY_BYTES));
   app.use('/api/*', requests.middleware());
   app.use('/fcm/*', requests.middleware());
   app.route('/api', backendRoutes({ db, docs, now, staffTokens: () => push.staffTokens() }));
