@@ -1,8 +1,10 @@
+import './pull-to-refresh.css';
+
 import { Check, RotateCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
-import { useServices } from '../../core/app-context';
+import { useServices } from '../core/app-context';
 import type { RefreshState } from './refresh-state';
 
 /** How far the content must be pulled (after resistance) to start a refresh. */

@@ -4,7 +4,7 @@ import type { CloudDocument, CloudQuery } from '../../services/cloud-services';
 import type { DocMap } from '../../services/cloud-values';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, type TestServices } from '../../../test/test-services';
-import { REFRESH_COMPLETED_MS } from './refresh-state';
+import { REFRESH_COMPLETED_MS } from '../../shared/refresh-state';
 import { ReceiptsController } from './receipts.controller';
 
 const SARA = { uid: 'u-sara', name: 'Sara', phone: '+966512345678' };

@@ -16,7 +16,7 @@ import {
   receiptEntry,
   sortedReceiptsQuery,
 } from './receipt-queries';
-import { RefreshState } from './refresh-state';
+import { RefreshState } from '../../shared/refresh-state';
 import { SortSheet } from './sort-sheet';
 
 export type { ReceiptEntry } from './receipt-queries';

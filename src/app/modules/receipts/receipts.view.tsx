@@ -11,7 +11,7 @@ import { RestartAlert, switchLanguage } from '../../data/restart-alert';
 import { inputBorder } from '../../data/text-field-input';
 import { AppText, Ltr } from '../../data/text';
 import { valueAt } from '../../services/cloud-values';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../../shared/pull-to-refresh';
 import type { ReceiptEntry } from './receipt-queries';
 import { ReceiptsController } from './receipts.controller';
 
