@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../services/cloud-values';
 import {
   amountText,
+  isAmount,
   amountWithCurrency,
   numberText,
   numberWithCurrency,
@@ -77,6 +78,67 @@ describe('amounts with currency', () => {
   it('gives an empty text for a missing amount', () => {
     expect(numberWithCurrency(undefined, 'SAR')).toBe('');
     expect(amountWithCurrency('x', 'SAR')).toBe('');
+  });
+});
+
+describe('amounts that are not finite show and count as missing ones', () => {
+  const huge = 10n ** 400n;
+  const cases: {
+    name: string;
+    value: unknown;
+    number: string;
+    amount: string;
+    real: number | undefined;
+    isAmount: boolean;
+  }[] = [
+    {
+      name: 'the literal 1e400',
+      value: 1e400,
+      number: '',
+      amount: '',
+      real: undefined,
+      isAmount: false,
+    },
+    {
+      name: 'minus infinity',
+      value: -Infinity,
+      number: '',
+      amount: '',
+      real: undefined,
+      isAmount: false,
+    },
+    { name: 'NaN', value: NaN, number: '', amount: '', real: undefined, isAmount: false },
+    {
+      // An integer keeps its digits, but as a double it has no two-decimal form.
+      name: 'an integer beyond every double',
+      value: huge,
+      number: huge.toString(),
+      amount: '',
+      real: undefined,
+      isAmount: true,
+    },
+    {
+      name: 'the largest double',
+      value: Number.MAX_VALUE,
+      number: '1.7976931348623157e+308',
+      amount: '1.7976931348623157e+308',
+      real: Number.MAX_VALUE,
+      isAmount: true,
+    },
+  ];
+  it.each(cases)('$name', ({ value, number, amount, real, isAmount: amountLike }) => {
+    expect(numberText(value)).toBe(number);
+    expect(amountText(value)).toBe(amount);
+    expect(toReal(value)).toBe(real);
+    expect(isAmount(value)).toBe(amountLike);
+    expect(amountWithCurrency(value, 'SAR')).toBe(amount === '' ? '' : `${amount} SAR`);
+  });
+
+  it.each([
+    { name: 'an infinite side', a: 1e400, b: 1n },
+    { name: 'a difference beyond every double', a: Number.MAX_VALUE, b: -Number.MAX_VALUE },
+  ])('a difference with $name prints as missing', ({ a, b }) => {
+    expect(numberText(subtractAmounts(a, b))).toBe('');
   });
 });
 

@@ -8,15 +8,21 @@ import { Timestamp } from '../services/cloud-values';
 /** An amount as a document holds it: an integer (`bigint`) or a real (`number`). */
 export type Amount = bigint | number;
 
+/**
+ * Whether the value is an amount. A real that is not finite (a literal such as 1e400 reads as
+ * Infinity) is no amount: it shows and counts as a missing one does.
+ */
 export function isAmount(value: unknown): value is Amount {
-  return typeof value === 'bigint' || typeof value === 'number';
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isFinite(value));
 }
 
-/** The amount as a double (integers converted, the nearest double for huge ones); else undefined. */
+/**
+ * The amount as a finite double (integers converted, the nearest double for huge ones); undefined
+ * for anything else, an integer too large for a double included.
+ */
 export function toReal(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return undefined;
+  const real = typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : NaN;
+  return Number.isFinite(real) ? real : undefined;
 }
 
 /**
@@ -34,27 +40,29 @@ export function subtractAmounts(a: unknown, b: unknown): Amount | undefined {
 /**
  * Plain number text: an integer as its digits; a real as the shortest text that reads back as the
  * same double, always with a digit after the point, in exponent form from 1e21 upwards and below
- * 1e-6 (12.0, 12.5, 0.30000000000000004, 1e+21, 1e-7). Anything that is not a number gives ''.
+ * 1e-6 (12.0, 12.5, 0.30000000000000004, 1e+21, 1e-7). Anything that is not a number, and a
+ * real that is not finite, gives ''.
  */
 export function numberText(value: unknown): string {
   if (typeof value === 'bigint') return value.toString();
-  if (typeof value !== 'number') return '';
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
   if (Object.is(value, -0)) return '-0.0';
   // String() already gives the shortest round-trip form, with the same exponent thresholds.
   const text = String(value);
-  if (!Number.isFinite(value) || /[.e]/.test(text)) return text;
+  if (/[.e]/.test(text)) return text;
   return `${text}.0`;
 }
 
 /**
  * Two-decimal amount: the value as a double, rounded to two digits after the point from the
  * double's exact value, ties away from zero (0.125 → 0.13, 1.005 → 1.00, -0.125 → -0.13); from
- * 1e21 upwards in magnitude its plain number text. Anything that is not a number gives ''.
+ * 1e21 upwards in magnitude its plain number text. Anything that is not a number, and a value
+ * that is not finite as a double, gives ''.
  */
 export function amountText(value: unknown): string {
   const real = toReal(value);
   if (real === undefined) return '';
-  if (Number.isFinite(real) && Math.abs(real) >= 1e21) return numberText(real);
+  if (Math.abs(real) >= 1e21) return numberText(real);
   if (Object.is(real, -0)) return '-0.00';
   // toFixed rounds the exact binary value, the larger magnitude winning a tie.
   return real.toFixed(2);
