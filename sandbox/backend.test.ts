@@ -220,6 +220,83 @@ describe('validation', () => {
   });
 });
 
+describe('birth dates and names', () => {
+  // The sandbox's clock stands at 2025-06-01 09:00 UTC.
+  const signup = (fields: Record<string, unknown>) =>
+    sb.call('POST', '/api/signup', {
+      name: 'Huda',
+      phone: NEW_PHONE,
+      birth_date: 'null',
+      gender: null,
+      fcm_token: null,
+      ...fields,
+    });
+
+  const refused = [
+    { name: '31 February', birth_date: '2000-02-31 00:00:00.000', message: /date-time/ },
+    { name: '29 February of a common year', birth_date: '2001-02-29', message: /date-time/ },
+    { name: 'month 13', birth_date: '2000-13-01 00:00:00.000', message: /date-time/ },
+    { name: 'day 0', birth_date: '2000-01-00', message: /date-time/ },
+    { name: 'hour 24', birth_date: '2000-01-15 24:00:00.000', message: /date-time/ },
+    { name: 'minute 60', birth_date: '2000-01-15 00:60:00.000', message: /date-time/ },
+    { name: 'the year 9999', birth_date: '9999-12-31 00:00:00.000', message: /future/ },
+    { name: 'tomorrow everywhere', birth_date: '2025-06-02 00:00:00.000', message: /future/ },
+  ];
+  it.each(refused)('refuses a birth date on $name with 400, storing nothing', async (c) => {
+    const answer = await signup({ birth_date: c.birth_date });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(c.message);
+    expect(
+      (await sb.call('POST', '/api/login', { phone: NEW_PHONE, fcm_token: null })).status,
+    ).toBe(404);
+  });
+
+  const accepted = [
+    { name: '29 February of a leap year', birth_date: '2000-02-29 00:00:00.000' },
+    { name: 'a date with a trailing Z', birth_date: '1999-12-31 23:59:59.999Z' },
+    { name: 'a date alone', birth_date: '1950-01-01' },
+    // At 12:00 UTC it is already the 2nd of June at UTC+14.
+    { name: 'today in the furthest time zone', birth_date: '2025-06-02 00:00:00.000', hours: 3 },
+  ];
+  it.each(accepted)('accepts $name', async ({ birth_date, hours = 0 }) => {
+    sb.clock.now += hours * 3600_000;
+    const answer = await signup({ birth_date });
+    expect(answer.status).toBe(201);
+    expect(answer.body.user.birth_date).toBe(birth_date);
+  });
+
+  it('accepts a long name at signup and in the profile, as the shopper typed it', async () => {
+    const long = `  ${'نورة '.repeat(60)}Alshehri `;
+    expect(long.length).toBeGreaterThan(100);
+    const created = await signup({ name: long });
+    expect(created.status).toBe(201);
+    expect(created.body.user.name).toBe(long);
+    const login = await sb.call('POST', '/api/login', { phone: NEW_PHONE, fcm_token: null });
+    const update = await sb.call(
+      'POST',
+      '/api/update-profile',
+      { name: `${long}!`, gender: '', birth_date: 'null' },
+      bearer(login.body.token as string),
+    );
+    expect(update.status).toBe(204);
+  });
+
+  it('refuses an impossible or future date in the profile, keeping the old one', async () => {
+    const token = await login();
+    for (const birth_date of ['1996-02-30 00:00:00.000', '2030-01-01 00:00:00.000']) {
+      const answer = await sb.call(
+        'POST',
+        '/api/update-profile',
+        { name: 'Sara', gender: '', birth_date },
+        bearer(token),
+      );
+      expect(answer.status).toBe(400);
+    }
+    const profile = await sb.call('GET', '/api/get-profile', undefined, bearer(token));
+    expect(profile.body.user.birth_date).toBe('1995-04-12 00:00:00.000');
+  });
+});
+
 describe('token-protected endpoints', () => {
   const endpoints = [
     { method: 'GET', path: '/api/get-profile', body: undefined },

@@ -14,7 +14,7 @@ export interface Shopper {
 }
 
 export const SAUDI_PHONE = /^\+9665\d{8}$/;
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[ T]\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?)?Z?$/;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?)?Z?$/;
 export const HELP_CATEGORIES = ['complaint', 'suggestion', 'Question'] as const;
 const GENDERS = ['Male', 'Female'];
 
@@ -22,8 +22,9 @@ class BadRequest extends Error {}
 
 type Rule = (value: unknown, field: string) => void;
 
+/** A text that is not blank, of at most `max` characters when a maximum is given. */
 const text =
-  (max: number, { blank = false } = {}): Rule =>
+  (max = Infinity, { blank = false } = {}): Rule =>
   (value, field) => {
     if (typeof value !== 'string') throw new BadRequest(`${field} must be a text`);
     if (!blank && value.trim() === '') throw new BadRequest(`${field} must not be empty`);
@@ -42,19 +43,39 @@ const nullableText: Rule = (value, field) => {
   }
 };
 
-/** A date-time text, or the text "null" for none. */
-const dateOrNull: Rule = (value, field) => {
-  if (value === 'null') return;
-  if (
-    typeof value !== 'string' ||
-    !DATE_TIME.test(value) ||
-    Number.isNaN(Date.parse(value.replace(' ', 'T')))
-  ) {
-    throw new BadRequest(
-      `${field} must be a date-time text like 2000-01-15 00:00:00.000, or "null"`,
-    );
-  }
-};
+/** The day of a date-time text such as 2000-01-15 00:00:00.000, when it names a real time. */
+export function dayOf(value: string): string | null {
+  const match = DATE_TIME.exec(value);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part)));
+  const date = new Date(Date.UTC(year!, month! - 1, day));
+  const sameDay =
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month! - 1 &&
+    date.getUTCDate() === day;
+  return sameDay && hour! <= 23 && minute! <= 59 && second! <= 59 ? value.slice(0, 10) : null;
+}
+
+/** The latest day that is today somewhere on Earth (time zones reach 14 hours ahead of UTC). */
+function latestToday(now: Clock): string {
+  return new Date(now() + 14 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** A birth date: a real date-time that is not in the future, or the text "null" for none. */
+const birthDate =
+  (now: Clock): Rule =>
+  (value, field) => {
+    if (value === 'null') return;
+    const day = typeof value === 'string' ? dayOf(value) : null;
+    if (day === null) {
+      throw new BadRequest(
+        `${field} must be a date-time text like 2000-01-15 00:00:00.000, or "null"`,
+      );
+    }
+    if (day > latestToday(now)) throw new BadRequest(`${field} must not be in the future`);
+  };
 
 const oneOf =
   (allowed: readonly (string | null)[]): Rule =>
@@ -172,10 +193,10 @@ export function backendRoutes(deps: BackendDeps): Hono {
         { phone },
         {
           fcm_token: nullableText,
-          name: text(100),
+          name: text(),
           gender: oneOf([...GENDERS, null, '']),
           // The record's own value is copied back, so null is accepted beside the text "null".
-          birth_date: (value, field) => value === null || dateOrNull(value, field),
+          birth_date: (value, field) => value === null || birthDate(deps.now)(value, field),
         },
       );
       const shopper = byPhone.get(fields.phone) as Shopper | undefined;
@@ -194,9 +215,9 @@ export function backendRoutes(deps: BackendDeps): Hono {
     '/signup',
     handle((c, body) => {
       const fields = validate(body, {
-        name: text(100),
+        name: text(),
         phone,
-        birth_date: dateOrNull,
+        birth_date: birthDate(deps.now),
         gender: oneOf([...GENDERS, null]),
         fcm_token: nullableText,
       });
@@ -233,9 +254,9 @@ export function backendRoutes(deps: BackendDeps): Hono {
       const shopper = authed(c);
       if (!shopper) return unauthorized(c);
       const fields = validate(body, {
-        name: text(100),
+        name: text(),
         gender: oneOf([...GENDERS, '']),
-        birth_date: dateOrNull,
+        birth_date: birthDate(deps.now),
       });
       db.prepare('UPDATE shoppers SET name = ?, gender = ?, birth_date = ? WHERE uid = ?').run(
         fields.name,
@@ -275,7 +296,7 @@ export function backendRoutes(deps: BackendDeps): Hono {
       if (!shopper) return unauthorized(c);
       const fields = validate(body, {
         category: oneOf(HELP_CATEGORIES),
-        subject: text(200),
+        subject: text(),
         description: text(250),
       });
       const created = backendTime(deps.now());
