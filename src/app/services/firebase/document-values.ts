@@ -5,26 +5,7 @@ import {
   GeoPoint,
 } from 'firebase/firestore';
 
-import { type DocMap, type DocValue, Timestamp } from '../cloud-values';
-
-/**
- * One value in the store's own wire form (`{ integerValue: "2" }`, `{ doubleValue: 2 }`, …).
- * Integers arrive as text (or a number on some transports); timestamps as an RFC 3339 text or
- * as `{ seconds, nanos }`.
- */
-export interface WireValue {
-  nullValue?: unknown;
-  booleanValue?: boolean;
-  integerValue?: string | number;
-  doubleValue?: number | string;
-  timestampValue?: string | { seconds?: string | number; nanos?: number };
-  stringValue?: string;
-  bytesValue?: unknown;
-  referenceValue?: string;
-  geoPointValue?: { latitude?: number; longitude?: number };
-  arrayValue?: { values?: WireValue[] };
-  mapValue?: { fields?: Record<string, WireValue> };
-}
+import { decodeFields, type DocMap, type DocValue, Timestamp } from '../cloud-values';
 
 /** The part of a document snapshot this module reads: its data, and the SDK's internal document. */
 export interface SnapshotLike {
@@ -42,11 +23,13 @@ export interface SnapshotLike {
  */
 export function readDocumentFields(snapshot: SnapshotLike): DocMap {
   const fields = internalFields(snapshot);
-  if (fields !== undefined) return fromWireFields(fields);
+  // The SDK's form differs a little from the REST one (integers may be numbers, timestamps
+  // `{ seconds, nanos }`): the shared decoder reads it in its lenient mode.
+  if (fields !== undefined) return decodeFields(fields, 0, { lenient: true });
   return fromPublicMap(snapshot.data() ?? {});
 }
 
-function internalFields(snapshot: SnapshotLike): Record<string, WireValue> | undefined {
+function internalFields(snapshot: SnapshotLike): Record<string, unknown> | undefined {
   const document = snapshot._document as
     { data?: { value?: { mapValue?: { fields?: unknown } } } } | null | undefined;
   const mapValue = document?.data?.value?.mapValue;
@@ -54,53 +37,8 @@ function internalFields(snapshot: SnapshotLike): Record<string, WireValue> | und
   // An empty document has no `fields` at all.
   const fields = mapValue.fields ?? {};
   return typeof fields === 'object' && fields !== null
-    ? (fields as Record<string, WireValue>)
+    ? (fields as Record<string, unknown>)
     : undefined;
-}
-
-export function fromWireFields(fields: Record<string, WireValue>): DocMap {
-  const out: DocMap = {};
-  for (const [name, value] of Object.entries(fields)) out[name] = fromWireValue(value);
-  return out;
-}
-
-export function fromWireValue(value: WireValue): DocValue {
-  if ('integerValue' in value && value.integerValue !== undefined) {
-    return BigInt(value.integerValue);
-  }
-  if ('doubleValue' in value && value.doubleValue !== undefined) return Number(value.doubleValue);
-  if ('stringValue' in value && value.stringValue !== undefined) return value.stringValue;
-  if ('booleanValue' in value && value.booleanValue !== undefined) return value.booleanValue;
-  if ('timestampValue' in value && value.timestampValue !== undefined) {
-    return wireTimestamp(value.timestampValue);
-  }
-  if ('mapValue' in value && value.mapValue !== undefined) {
-    return fromWireFields(value.mapValue.fields ?? {});
-  }
-  if ('arrayValue' in value && value.arrayValue !== undefined) {
-    return (value.arrayValue.values ?? []).map(fromWireValue);
-  }
-  if ('referenceValue' in value && value.referenceValue !== undefined) return value.referenceValue;
-  if ('geoPointValue' in value && value.geoPointValue !== undefined) {
-    return {
-      latitude: value.geoPointValue.latitude ?? 0,
-      longitude: value.geoPointValue.longitude ?? 0,
-    };
-  }
-  // Null, bytes and sentinel values the app never reads.
-  return null;
-}
-
-function wireTimestamp(value: NonNullable<WireValue['timestampValue']>): Timestamp {
-  if (typeof value === 'string') {
-    // RFC 3339 with up to nine fractional digits; Date keeps only milliseconds, so read them apart.
-    const match = /^(.*?)(?:\.(\d{1,9}))?(Z|[+-]\d\d:\d\d)$/.exec(value);
-    const whole = match ? `${match[1]}${match[3]}` : value;
-    const fraction = match?.[2] ?? '';
-    const seconds = Math.floor(Date.parse(whole) / 1000);
-    return new Timestamp(seconds, fraction === '' ? 0 : Number(fraction.padEnd(9, '0')));
-  }
-  return new Timestamp(Number(value.seconds ?? 0), value.nanos ?? 0);
 }
 
 /** The fallback: public SDK values, with every whole number taken for an integer. */

@@ -6,8 +6,7 @@ import type { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type CloudQuery, CloudError } from '../cloud-services';
-import { type DocMap, Timestamp } from '../cloud-values';
-import { type WireValue } from './document-values';
+import { type DocMap, Timestamp, type TypedValue } from '../cloud-values';
 import { FirebaseCloud } from './firebase-cloud';
 import type { PhoneAuth } from './phone-auth';
 import {
@@ -95,7 +94,7 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
   });
 
   /** Writes with the emulator's owner credentials, past the rules, keeping each value's kind. */
-  async function seed(collection: string, id: string, fields: Record<string, WireValue>) {
+  async function seed(collection: string, id: string, fields: Record<string, TypedValue>) {
     const response = await fetch(`${documentsUrl}/${collection}?documentId=${id}`, {
       method: 'POST',
       headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },

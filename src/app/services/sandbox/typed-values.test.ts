@@ -68,6 +68,26 @@ describe('typed value codec', () => {
     expect(decodeValue({ timestampValue: text })).toEqual(new Timestamp(seconds, nanos));
   });
 
+  it.each([
+    { name: 'the largest 64-bit integer', value: 2n ** 63n },
+    { name: 'the smallest 64-bit integer', value: -(2n ** 63n) - 1n },
+  ])('refuses to write one past $name, naming the range', ({ value }) => {
+    expect(() => encodeFields({ order: { lines: [{ quantity: value }] } })).toThrow(
+      /out of range: the store keeps integers from -9223372036854775808 to 9223372036854775807/,
+    );
+  });
+
+  it('writes the 64-bit bounds themselves', () => {
+    const bounds = { low: -(2n ** 63n), high: 2n ** 63n - 1n };
+    expect(decodeFields(encodeFields(bounds))).toEqual(bounds);
+  });
+
+  it('refuses to write maps nested deeper than 20 levels', () => {
+    let deep: DocMap = { leaf: 1n };
+    for (let i = 0; i < 21; i++) deep = { inner: deep };
+    expect(() => encodeFields(deep)).toThrow(TypedValueError);
+  });
+
   it('writes timestamps with nine fractional digits', () => {
     expect(timestampText(new Timestamp(1709647620, 120))).toBe('2024-03-05T14:07:00.000000120Z');
   });
@@ -83,6 +103,40 @@ describe('typed value codec', () => {
     { name: 'a list that is a map', value: { arrayValue: { values: {} } } },
   ])('refuses $name', ({ value }) => {
     expect(() => decodeValue(value)).toThrow(TypedValueError);
+  });
+
+  // The Firestore SDK's internal form, read leniently; the strict reading refuses each of these.
+  it.each([
+    { name: 'an integer as a number', value: { integerValue: 7 }, app: 7n },
+    {
+      name: 'a timestamp as seconds and nanos',
+      value: { timestampValue: { seconds: '1709631000', nanos: 5 } },
+      app: new Timestamp(1709631000, 5),
+    },
+    {
+      name: 'a reference',
+      value: { referenceValue: 'projects/p/databases/(default)/documents/Users/u1' },
+      app: 'projects/p/databases/(default)/documents/Users/u1',
+    },
+    { name: 'bytes', value: { bytesValue: 'AA==' }, app: null },
+    {
+      name: 'a geo point',
+      value: { geoPointValue: { latitude: 24.7, longitude: 46.7 } },
+      app: { latitude: 24.7, longitude: 46.7 },
+    },
+    { name: 'a value with no kind the app reads', value: { unknownValue: 1 }, app: null },
+  ])('reads $name only in the lenient mode', ({ value, app }) => {
+    expect(decodeValue(value, 0, { lenient: true })).toEqual(app);
+    if (!('integerValue' in value)) expect(() => decodeValue(value)).toThrow(TypedValueError);
+  });
+
+  it.each([
+    { name: 'an integer beyond 64 bits', value: { integerValue: '9223372036854775808' } },
+    { name: 'an integer with a fraction', value: { integerValue: 1.5 } },
+    { name: 'a bad timestamp text', value: { timestampValue: 'yesterday' } },
+    { name: 'nanos past a second', value: { timestampValue: { seconds: 1, nanos: 1e9 } } },
+  ])('refuses $name in the lenient mode too', ({ value }) => {
+    expect(() => decodeValue(value, 0, { lenient: true })).toThrow(TypedValueError);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { CloudQuery } from '../cloud-services';
-import type { WireValue } from '../firebase/document-values';
+import type { TypedValue } from '../cloud-values';
 
 /**
  * Documents and queries that both document stores must answer alike: the Firestore emulator
@@ -10,10 +10,10 @@ export const SHOPPER = '+966512345678';
 export const NATIONAL = '512345678';
 export const OTHER_NATIONAL = '598765432';
 
-export const int = (value: number): WireValue => ({ integerValue: String(value) });
-export const real = (value: number): WireValue => ({ doubleValue: value });
-export const text = (value: string): WireValue => ({ stringValue: value });
-export const map = (fields: Record<string, WireValue>): WireValue => ({ mapValue: { fields } });
+export const int = (value: number): TypedValue => ({ integerValue: String(value) });
+export const real = (value: number): TypedValue => ({ doubleValue: value });
+export const text = (value: string): TypedValue => ({ stringValue: value });
+export const map = (fields: Record<string, TypedValue>): TypedValue => ({ mapValue: { fields } });
 
 export interface ReceiptSeed {
   id: string;
@@ -21,12 +21,12 @@ export interface ReceiptSeed {
   event?: string;
   status?: number;
   timestamp: number;
-  total: WireValue;
+  total: TypedValue;
   favorite?: boolean;
 }
 
-export function receiptFields(seed: ReceiptSeed): Record<string, WireValue> {
-  const fields: Record<string, WireValue> = {
+export function receiptFields(seed: ReceiptSeed): Record<string, TypedValue> {
+  const fields: Record<string, TypedValue> = {
     event: text(seed.event ?? 'customer.order.created'),
     timestamp: int(seed.timestamp),
     business: map({ name: text(`Shop ${seed.id}`) }),
@@ -125,7 +125,7 @@ export const QUERY_CASES: { name: string; query: CloudQuery; ids: string[] }[] =
 export const QUERY_DOCUMENTS: {
   collection: string;
   id: string;
-  fields: Record<string, WireValue>;
+  fields: Record<string, TypedValue>;
 }[] = [
   ...RECEIPTS.map((receipt) => ({
     collection: 'Receipts',
