@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { CloudQuery, EqualityFilter } from '../src/app/services/cloud-services';
 import { valueAt, type DocMap } from '../src/app/services/cloud-values';
-import { decodeFields, encodeValue } from '../src/app/services/sandbox/typed-values';
+import { decodeFields, encodeFields, encodeValue } from '../src/app/services/sandbox/typed-values';
 import { ATTEMPTS_PER_CODE, CODE_LIFETIME_MS, RECENT_LOGIN_MS } from './phone-auth';
 import { LAYLA, OMAR, SARA, testSandbox } from './test-helpers';
 
@@ -246,6 +246,69 @@ describe('query engine', () => {
     const answer = await sb.call('POST', '/cloud/query', body, await sessionFor(SARA.phone));
     expect(answer.status).toBe(400);
     expect(answer.body.error.code).toBe('invalid-argument');
+  });
+});
+
+describe('integers the store cannot keep', () => {
+  const TOO_BIG = '9223372036854775808'; // one past the largest 64-bit integer
+
+  it.each([
+    { name: 'in timestamp', body: `{"document":{"timestamp":${TOO_BIG},"order":{}}}` },
+    {
+      name: 'deep in a product line',
+      body: `{"document":{"timestamp":1,"order":{"products":[{"quantity":${TOO_BIG}}]}}}`,
+    },
+    { name: 'below the range', body: '{"document":{"timestamp":-9223372036854775809}}' },
+  ])('refuses a receipt with one $name: 400 naming the range, nothing stored', async ({ body }) => {
+    const refused = await sb.call(
+      'POST',
+      '/sandbox/receipts',
+      body.replace('{"document"', '{"id":"too-big","document"'),
+    );
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toMatch(
+      /out of range: the store keeps integers from -9223372036854775808 to 9223372036854775807/,
+    );
+    expect((await sb.call('GET', '/sandbox/documents/Receipts/too-big')).status).toBe(404);
+  });
+
+  it('the developer page form says why it did not write the receipt', async () => {
+    const form = new URLSearchParams({
+      phone: SARA.national,
+      document: `{"business":{"name":"Big"},"order":{"total_price":${TOO_BIG}}}`,
+    });
+    const answer = await sb.app.request('/sandbox/page/receipt', { method: 'POST', body: form });
+    const note = decodeURIComponent(answer.headers.get('location') ?? '');
+    expect(note).toMatch(/Not written: integer 9223372036854775808 is out of range/);
+  });
+
+  it('a stored receipt whose timestamp cannot be read matches no query; the others are listed', async () => {
+    // A row written past the store's checks, as an older database may hold one.
+    const good = JSON.stringify(
+      encodeFields({
+        event: 'customer.order.created',
+        timestamp: 4_000_000_000n,
+        order: { status: 4n, customer: { phone: SARA.national } },
+      }),
+    );
+    const bad = good.replace('"4000000000"', `"${TOO_BIG}"`);
+    expect(bad).not.toBe(good);
+    sb.db
+      .prepare('INSERT INTO documents (collection, id, fields, owner) VALUES (?, ?, ?, ?)')
+      .run('Receipts', 'bad-time', bad, SARA.national);
+
+    const { status, docs } = await query(
+      {
+        collection: 'Receipts',
+        where: [mine, created],
+        either: status45,
+        orderBy: { path: 'timestamp', direction: 'desc' },
+      },
+      await sessionFor(SARA.phone),
+    );
+    expect(status).toBe(200);
+    expect(docs.length).toBeGreaterThan(15);
+    expect(docs.map((d) => d.id)).not.toContain('bad-time');
   });
 });
 

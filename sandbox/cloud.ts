@@ -128,16 +128,32 @@ export function executeQuery(
   const matched: (CloudDocument & { text: string })[] = [];
   for (const row of docs.rowsWithValues(query.collection, owner, paths)) {
     // Only the fields the query reads are decoded; the document travels as stored.
-    const data: DocMap = {};
-    row.values.forEach((value, i) => {
-      if (value !== null) setPath(data, paths[i] as string, decodeValue(JSON.parse(value)));
-    });
-    if (matchesQuery(data, query)) matched.push({ id: row.id, data, text: row.fields });
+    const data = queriedFields(row.values, paths);
+    if (data !== null && matchesQuery(data, query)) {
+      matched.push({ id: row.id, data, text: row.fields });
+    }
   }
   return sortDocuments(matched, query).map((doc) => ({
     id: doc.id,
     text: (doc as CloudDocument & { text: string }).text,
   }));
+}
+
+/**
+ * The values a query reads, or null when one of them is not a valid value (a document written
+ * past the store's checks): such a document matches no filter and no order.
+ */
+function queriedFields(values: (string | null)[], paths: string[]): DocMap | null {
+  const data: DocMap = {};
+  try {
+    values.forEach((value, i) => {
+      if (value !== null) setPath(data, paths[i] as string, decodeValue(JSON.parse(value)));
+    });
+  } catch (error) {
+    if (error instanceof TypedValueError) return null;
+    throw error;
+  }
+  return data;
 }
 
 function setPath(target: DocMap, path: string, value: DocValue): void {

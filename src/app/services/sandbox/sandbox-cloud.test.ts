@@ -7,7 +7,8 @@ import {
   type PushMessage,
   type VerifyPhoneHandlers,
 } from '../cloud-services';
-import { Timestamp } from '../cloud-values';
+import { encodeFields, Timestamp } from '../cloud-values';
+import { MemoryLog } from '../log';
 import { fetchEventStream } from './event-stream';
 import { SANDBOX_STORAGE_KEY, SandboxCloud, type StorageLike } from './sandbox-cloud';
 
@@ -42,16 +43,24 @@ afterEach(async () => {
   await running.close();
 });
 
-function adapter(storage = new MemoryStorage(), hidden = () => false): SandboxCloud {
+function adapter(
+  storage = new MemoryStorage(),
+  hidden = () => false,
+  log = new MemoryLog(),
+): SandboxCloud {
   const cloud = new SandboxCloud(running.url, storage, {
     openStream: (url, onEvent) => fetchEventStream(url, onEvent, 50),
     isHidden: hidden,
+    log,
   });
   clouds.push(cloud);
   return cloud;
 }
 
-async function signedIn(phone = SARA): Promise<{ cloud: SandboxCloud; storage: MemoryStorage }> {
+async function signedIn(
+  phone = SARA,
+  log = new MemoryLog(),
+): Promise<{ cloud: SandboxCloud; storage: MemoryStorage }> {
   const answer = await fetch(`${running.url}/sandbox/sessions`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -63,7 +72,7 @@ async function signedIn(phone = SARA): Promise<{ cloud: SandboxCloud; storage: M
   };
   const storage = new MemoryStorage();
   storage.setItem(storageKey, storageValue);
-  return { cloud: adapter(storage), storage };
+  return { cloud: adapter(storage, () => false, log), storage };
 }
 
 const allTab = (phone: string): CloudQuery => ({
@@ -126,6 +135,35 @@ describe('documents', () => {
     });
     expect(notices).toHaveLength(3);
     expect(notices[0]!.data.date).toBeInstanceOf(Timestamp);
+  });
+
+  it('leaves out a document it cannot read and notes it in the log; the others are listed', async () => {
+    const listed = await (await signedIn()).cloud.query(allTab('512345678'));
+    // A row written past the store's checks, as an older database may hold one.
+    const good = JSON.stringify(
+      encodeFields({
+        event: 'customer.order.created',
+        timestamp: 4_000_000_000n,
+        order: { status: 5n, customer: { phone: '512345678' }, products: [{ quantity: 1n }] },
+      }),
+    );
+    const bad = good.replace('"integerValue":"1"', '"integerValue":"9223372036854775808"');
+    expect(bad).not.toBe(good);
+    running.sandbox.db
+      .prepare('INSERT INTO documents (collection, id, fields, owner) VALUES (?, ?, ?, ?)')
+      .run('Receipts', 'bad-line', bad, '512345678');
+
+    const log = new MemoryLog();
+    const { cloud } = await signedIn(SARA, log);
+    const receipts = await cloud.query(allTab('512345678'));
+    expect(receipts.map((r) => r.id)).toEqual(listed.map((r) => r.id));
+    expect(log.entries).toEqual([
+      {
+        level: 'error',
+        message: 'Receipts/bad-line left out of the query result: integerValue out of range',
+        detail: '',
+      },
+    ]);
   });
 
   it('shows a pending favourite in a query started right after the update', async () => {

@@ -13,6 +13,7 @@ import {
   type VerifyPhoneHandlers,
 } from '../cloud-services';
 import type { DocMap } from '../cloud-values';
+import { ConsoleLog, errorText, type DevLog } from '../log';
 import { openEventStream, type EventStream, type EventStreamFactory } from './event-stream';
 import { applyFieldUpdates, runQuery } from './query-engine';
 import { parseStoredState, SANDBOX_STORAGE_KEY, type StoredState } from './session-state';
@@ -33,6 +34,8 @@ export interface SandboxCloudOptions {
   /** True while the page is hidden (messages then go to the background handler). */
   isHidden?: () => boolean;
   fetch?: typeof fetch;
+  /** The developer log; documents of a query result that cannot be read are noted there. */
+  log?: DevLog;
 }
 
 interface PendingWrite {
@@ -47,6 +50,7 @@ export class SandboxCloud implements CloudServices {
   private readonly openStream: EventStreamFactory;
   private readonly isHidden: () => boolean;
   private readonly fetcher: typeof fetch;
+  private readonly log: DevLog;
   /** Writes sent but not yet confirmed, shown in query results as the store's own client does. */
   private pending: PendingWrite[] = [];
   /** The last server version of each document seen, so a pending write can bring one into a result. */
@@ -71,6 +75,7 @@ export class SandboxCloud implements CloudServices {
       options.isHidden ??
       (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+    this.log = options.log ?? new ConsoleLog();
   }
 
   connect(): Promise<void> {
@@ -111,7 +116,17 @@ export class SandboxCloud implements CloudServices {
       '/cloud/query',
       request,
     ).then((body) => {
-      const docs = body.documents.map((doc) => ({ id: doc.id, data: decodeFields(doc.fields) }));
+      // Each document is read on its own: one that cannot be read is left out, not the list.
+      const docs: CloudDocument[] = [];
+      for (const doc of body.documents) {
+        try {
+          docs.push({ id: doc.id, data: decodeFields(doc.fields) });
+        } catch (error) {
+          this.log.error(
+            `${query.collection}/${String(doc.id)} left out of the query result: ${errorText(error)}`,
+          );
+        }
+      }
       for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
       return docs;
     });
