@@ -113,3 +113,16 @@ export function decodeBody(text: string, contentType: string | null): unknown {
   }
   return text;
 }
+
+/** No status, or a 5xx: the backend was not reached, or failed on its side. */
+export function isConnectionFailure(response: BackendResponse): boolean {
+  return response.status === undefined || response.status >= 500;
+}
+
+/** The body when it is a JSON object; undefined for text, a list, a value or no body. */
+export function objectBody(response: BackendResponse): Record<string, unknown> | undefined {
+  const { body } = response;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : undefined;
+}

@@ -1,3 +1,4 @@
+import { ConnectionTexts } from './connection-texts';
 import type { TextTable } from './text-table';
 
 /**
@@ -5,4 +6,4 @@ import type { TextTable } from './text-table';
  * tables do not hold (screen-reader labels, connection messages, …). Each table is looked up after
  * the translation table of the language, with the same missing-key rule.
  */
-export const ExtraTexts: readonly TextTable[] = [];
+export const ExtraTexts: readonly TextTable[] = [ConnectionTexts];

@@ -156,25 +156,72 @@ describe('LoginController.login', () => {
     expect(controller.isLoading).toBe(false);
   });
 
-  const failures: { name: string; answer: Answer }[] = [
-    { name: 'status 404', answer: { status: 404, body: { message: 'no user' } } },
-    { name: 'status 201', answer: { status: 201, body: {} } },
-    { name: 'status 500', answer: { status: 500 } },
-    { name: 'no connection', answer: 'network-down' },
+  const NO_ACCOUNT = 'You do not have an account, please register';
+  const CONNECTION = 'Could not reach the service. Check your connection and try again';
+  const failures: { name: string; answer: Answer; message: string }[] = [
+    {
+      name: 'status 404',
+      answer: { status: 404, body: { message: 'no user' } },
+      message: NO_ACCOUNT,
+    },
+    { name: 'status 401', answer: { status: 401, body: {} }, message: NO_ACCOUNT },
+    { name: 'status 422', answer: { status: 422, body: {} }, message: NO_ACCOUNT },
+    { name: 'status 201', answer: { status: 201, body: {} }, message: NO_ACCOUNT },
+    { name: 'status 500', answer: { status: 500 }, message: CONNECTION },
+    { name: 'status 503', answer: { status: 503, body: { message: 'down' } }, message: CONNECTION },
+    { name: 'no connection', answer: 'network-down', message: CONNECTION },
   ];
-  it.each(failures)('shows "no account" for $name', async ({ answer }) => {
+  it.each(failures)('$name shows "$message"', async ({ answer, message }) => {
     const { services, controller } = await setup(answer);
     controller.phoneInput.set('512345678');
     await controller.login();
-    expect(shown(services)).toEqual({
-      kind: 'error',
-      message: 'You do not have an account, please register',
-    });
+    expect(shown(services)).toEqual({ kind: 'error', message });
     expect(services.router.current?.name).toBe('/login');
     expect(controller.isLoading).toBe(false);
   });
 
-  it('shows "no account" when the backend does not answer within 5 seconds', async () => {
+  it('shows the connection message in Arabic', async () => {
+    const services = await makeTestServices({ lang: 'ar' });
+    services.router.replaceAll('/login');
+    const controller = services.router.registry.find(LoginController);
+    controller.phoneInput.set('512345678');
+    await controller.login();
+    expect(shown(services)).toEqual({
+      kind: 'error',
+      message: 'تعذّر الوصول إلى الخدمة. تحقّق من اتصالك وحاول مرة أخرى',
+    });
+  });
+
+  const unusable: { name: string; type: string | null; text: string }[] = [
+    {
+      name: 'an HTML page',
+      type: 'text/html',
+      text: '<html><body>Sign in to the Wi-Fi</body></html>',
+    },
+    { name: 'cut-off JSON', type: 'application/json', text: '{"token": "abc", "user": {' },
+    { name: 'an empty body', type: 'application/json', text: '' },
+    { name: 'a JSON list', type: 'application/json', text: '[{"token":"abc"}]' },
+    { name: 'a JSON text', type: 'application/json', text: '"ok"' },
+    { name: 'JSON null', type: 'application/json', text: 'null' },
+    { name: 'JSON without a JSON type', type: 'text/plain', text: '{"token":"t","user":{}}' },
+  ];
+  it.each(unusable)('a 200 with $name is no login: no code screen', async ({ type, text }) => {
+    const services = await makeTestServices({
+      fetch: () =>
+        Promise.resolve(
+          new Response(text, { status: 200, headers: type ? { 'content-type': type } : {} }),
+        ),
+    });
+    services.router.replaceAll('/login');
+    const controller = services.router.registry.find(LoginController);
+    controller.phoneInput.set('512345678');
+    await controller.login();
+    expect(shown(services)).toEqual({ kind: 'error', message: NO_ACCOUNT });
+    expect(services.router.stack.map((entry) => entry.name)).toEqual(['/login']);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('shows the connection message when the backend does not answer within 5 seconds', async () => {
     const { services, controller } = await setup('hang');
     controller.phoneInput.set('512345678');
     const attempt = controller.login();
@@ -183,7 +230,7 @@ describe('LoginController.login', () => {
     expect(services.snackbars.current).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await attempt;
-    expect(shown(services)?.message).toBe('You do not have an account, please register');
+    expect(shown(services)?.message).toBe(CONNECTION);
     expect(controller.isLoading).toBe(false);
   });
 

@@ -4,7 +4,9 @@ import { Controller } from '../../core/controller';
 import { Ui } from '../../data/alert';
 import { RestartAlert, switchLanguage, switchTheme } from '../../data/restart-alert';
 import { TextInput } from '../../data/text-input';
+import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
+import { isConnectionFailure, objectBody } from '../../services/backend-client';
 import { errorText } from '../../services/log';
 import { phoneNumberProblem } from '../../shared/sign-in/phone-checks';
 import { devicePushToken } from '../../shared/sign-in/push-token';
@@ -40,8 +42,12 @@ export class LoginController extends Controller {
         fcm_token: token,
       });
       this.setLoading(false);
-      if (response.status === 200) {
-        void router.push('/otp', { data: response.body, type: 'login' });
+      // A 200 whose body is no JSON object (a proxy's page, a cut answer) is no login either.
+      const data = objectBody(response);
+      if (response.status === 200 && data !== undefined) {
+        void router.push('/otp', { data, type: 'login' });
+      } else if (isConnectionFailure(response)) {
+        snackbars.show(Ui.ErrorSnackBar(i18n.t(CONNECTION_FAILED)));
       } else {
         snackbars.show(Ui.ErrorSnackBar(i18n.t('You do not have an account, please register')));
       }

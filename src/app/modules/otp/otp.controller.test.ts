@@ -271,11 +271,16 @@ describe('checking the code', () => {
       error: new CloudError('invalid-verification-code', 'wrong'),
       message: 'The entered verification code is incorrect',
     },
-    {
-      name: 'another code, shown as it is',
-      error: new CloudError('user-disabled', 'disabled'),
-      message: 'user-disabled',
-    },
+    ...['internal', 'user-disabled', 'quota-exceeded', 'constructor', ''].map((code) => ({
+      name: `code "${code}", the generic error text and never the code`,
+      error: new CloudError(code, 'the service said no'),
+      message: 'Error',
+    })),
+    ...['unavailable', 'network-request-failed'].map((code) => ({
+      name: `code "${code}", the connection message`,
+      error: new CloudError(code, 'offline'),
+      message: 'Could not reach the service. Check your connection and try again',
+    })),
     { name: 'an error without a code', error: new Error('offline'), message: 'offline' },
   ];
   it.each(errors)('$name: an error snackbar, the digits kept', async ({ error, message }) => {
@@ -290,6 +295,14 @@ describe('checking the code', () => {
     expect(controller.isLoading).toBe(false);
     expect(services.store.read('token')).toBeUndefined();
     expect(services.router.current?.name).toBe('/otp');
+  });
+
+  it('writes an unmapped sign-in code to the developer log', async () => {
+    const { services, cloud, controller } = await setup();
+    handlers(cloud).codeSent('vid-1', null);
+    cloud.signInHandler = () => Promise.reject(new CloudError('internal', 'backend hiccup'));
+    await controller.sendOtp();
+    expect(services.log.text()).toContain('internal: backend hiccup');
   });
 
   it('translates the wrong-code message in Arabic', async () => {

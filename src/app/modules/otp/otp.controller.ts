@@ -4,6 +4,7 @@ import { Controller } from '../../core/controller';
 import { Ui } from '../../data/alert';
 import type { StoreValue } from '../../data/local-store';
 import { TextInput } from '../../data/text-input';
+import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
 import { CloudError, type VerifyPhoneHandlers } from '../../services/cloud-services';
 import { errorText } from '../../services/log';
@@ -38,7 +39,15 @@ export function codeFieldText(input: string): string {
 const SIGN_IN_MESSAGES: Readonly<Record<string, string>> = {
   'session-expired': 'The verification code has expired. Please, please re-send',
   'invalid-verification-code': 'The entered verification code is incorrect',
+  // The service could not be reached: the code may well be right.
+  unavailable: CONNECTION_FAILED,
+  'network-request-failed': CONNECTION_FAILED,
 };
+
+/** The message of a failed sign-in: its own for the codes above, the generic error otherwise. */
+export function signInMessage(code: string): string {
+  return Object.hasOwn(SIGN_IN_MESSAGES, code) ? (SIGN_IN_MESSAGES[code] as string) : 'Error';
+}
 
 /**
  * The /otp screen: sends an SMS code to the account's number, checks the typed code by signing in
@@ -138,8 +147,11 @@ export class OtpController extends Controller {
     } catch (error) {
       this.setLoading(false);
       if (error instanceof CloudError) {
-        const key = SIGN_IN_MESSAGES[error.code];
-        snackbars.show(Ui.ErrorSnackBar(key === undefined ? error.code : i18n.t(key)));
+        // A code of the service is no text for the shopper: it goes to the log only.
+        if (!Object.hasOwn(SIGN_IN_MESSAGES, error.code)) {
+          this.services.log.error(`sign-in failed ${error.code}: ${error.message}`);
+        }
+        snackbars.show(Ui.ErrorSnackBar(i18n.t(signInMessage(error.code))));
       } else {
         snackbars.show(Ui.ErrorSnackBar(errorText(error)));
       }

@@ -154,21 +154,55 @@ describe('SignupController.signup', () => {
     expect(controller.isLoading).toBe(false);
   });
 
-  const failures: { name: string; answer: Answer }[] = [
-    { name: 'status 200', answer: { status: 200, body: { token: 't', user: {} } } },
-    { name: 'status 422', answer: { status: 422, body: { message: 'taken' } } },
-    { name: 'no connection', answer: 'network-down' },
+  const REGISTERED = { kind: 'warning', message: 'Already have an account, login now' };
+  const CONNECTION = {
+    kind: 'error',
+    message: 'Could not reach the service. Check your connection and try again',
+  };
+  const failures: { name: string; answer: Answer; notice: typeof REGISTERED }[] = [
+    {
+      name: 'status 200',
+      answer: { status: 200, body: { token: 't', user: {} } },
+      notice: REGISTERED,
+    },
+    { name: 'status 409', answer: { status: 409, body: { message: 'taken' } }, notice: REGISTERED },
+    { name: 'status 422', answer: { status: 422, body: { message: 'taken' } }, notice: REGISTERED },
+    {
+      name: 'a 201 whose body is a list',
+      answer: { status: 201, body: [created] },
+      notice: REGISTERED,
+    },
+    { name: 'status 500', answer: { status: 500, body: {} }, notice: CONNECTION },
+    { name: 'status 502', answer: { status: 502, body: {} }, notice: CONNECTION },
+    { name: 'no connection', answer: 'network-down', notice: CONNECTION },
   ];
-  it.each(failures)('warns "already have an account" on $name', async ({ answer }) => {
+  it.each(failures)('$name: $notice.message', async ({ answer, notice }) => {
     const { services, controller } = await setup(answer);
     fill(controller);
     await controller.signup();
-    expect(shown(services)).toEqual({
-      kind: 'warning',
-      message: 'Already have an account, login now',
-    });
+    expect(shown(services)).toEqual(notice);
     expect(services.router.current?.name).toBe('/signup');
     expect(controller.isLoading).toBe(false);
+  });
+
+  it.each([
+    { name: 'an HTML page', type: 'text/html', text: '<h1>Bad Gateway</h1>' },
+    { name: 'cut-off JSON', type: 'application/json', text: '{"user": {' },
+    { name: 'an empty body', type: null, text: '' },
+  ])('a 201 with $name opens no code screen', async ({ type, text }) => {
+    const services = await makeTestServices({
+      fetch: () =>
+        Promise.resolve(
+          new Response(text, { status: 201, headers: type ? { 'content-type': type } : {} }),
+        ),
+    });
+    services.router.replaceAll('/login');
+    void services.router.push('/signup');
+    const controller = services.router.registry.find(SignupController);
+    fill(controller);
+    await controller.signup();
+    expect(shown(services)).toEqual(REGISTERED);
+    expect(services.router.stack.map((entry) => entry.name)).toEqual(['/login', '/signup']);
   });
 
   it('logs the body and the response with the tokens masked', async () => {

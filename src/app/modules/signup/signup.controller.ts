@@ -4,7 +4,9 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../core/controller';
 import { Ui } from '../../data/alert';
 import { TextInput } from '../../data/text-input';
+import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
+import { isConnectionFailure, objectBody } from '../../services/backend-client';
 import { phoneNumberProblem } from '../../shared/sign-in/phone-checks';
 import { errorText } from '../../services/log';
 import { devicePushToken } from '../../shared/sign-in/push-token';
@@ -91,8 +93,11 @@ export class SignupController extends Controller {
       const response = await backend.post('/api/signup', body);
       this.setLoading(false);
       log.info('signup response', response.body);
-      if (response.status === 201) {
-        void router.push('/otp', { data: response.body, type: 'signup' });
+      const data = objectBody(response);
+      if (response.status === 201 && data !== undefined) {
+        void router.push('/otp', { data, type: 'signup' });
+      } else if (isConnectionFailure(response)) {
+        snackbars.show(Ui.ErrorSnackBar(i18n.t(CONNECTION_FAILED)));
       } else {
         snackbars.show(Ui.defaultSnackBar(i18n.t('Already have an account, login now')));
       }
