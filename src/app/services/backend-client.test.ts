@@ -4,7 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { LocalStore, MemoryStoreBackend } from '../data/local-store';
-import { BackendClient } from './backend-client';
+import {
+  BackendClient,
+  type BackendResponse,
+  isConnectionFailure,
+  objectBody,
+} from './backend-client';
 
 interface Received {
   method: string;
@@ -211,5 +216,39 @@ describe('transport failures', () => {
       {},
     );
     expect(received).toHaveLength(0);
+  });
+});
+
+describe('judging a response', () => {
+  const cases: { name: string; response: BackendResponse; failed: boolean; object: boolean }[] = [
+    { name: 'transport failure', response: {}, failed: true, object: false },
+    { name: '500', response: { status: 500, body: { message: 'x' } }, failed: true, object: true },
+    { name: '503 without body', response: { status: 503 }, failed: true, object: false },
+    {
+      name: '200 with an object',
+      response: { status: 200, body: { a: 1 } },
+      failed: false,
+      object: true,
+    },
+    {
+      name: '200 with text',
+      response: { status: 200, body: '<html>' },
+      failed: false,
+      object: false,
+    },
+    {
+      name: '200 with a list',
+      response: { status: 200, body: [{}] },
+      failed: false,
+      object: false,
+    },
+    { name: '200 with null', response: { status: 200, body: null }, failed: false, object: false },
+    { name: '204 without body', response: { status: 204 }, failed: false, object: false },
+    { name: '401', response: { status: 401, body: {} }, failed: false, object: true },
+    { name: '499', response: { status: 499 }, failed: false, object: false },
+  ];
+  it.each(cases)('$name', ({ response, failed, object }) => {
+    expect(isConnectionFailure(response)).toBe(failed);
+    expect(objectBody(response) !== undefined).toBe(object);
   });
 });
