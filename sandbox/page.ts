@@ -1,7 +1,17 @@
 import { Timestamp, valueAt, type DocMap } from '../src/app/services/cloud-values';
 import { decodeFields } from '../src/app/services/sandbox/typed-values';
-import type { ControlDeps } from './control';
+import type { PhoneAuth } from './phone-auth';
+import type { PushHub } from './push';
+import type { Db, DocumentStore } from './store';
 import { escapeHtml as h } from './util';
+
+/** What the developer page reads of the sandbox. */
+export interface PageDeps {
+  db: Db;
+  docs: DocumentStore;
+  auth: PhoneAuth;
+  push: PushHub;
+}
 
 interface ShopperRow {
   uid: string;
@@ -86,7 +96,7 @@ function jsonText(value: unknown): string {
   }
 }
 
-function receiptsOf(deps: ControlDeps, phone: string): { id: string; data: DocMap | null }[] {
+function receiptsOf(deps: PageDeps, phone: string): { id: string; data: DocMap | null }[] {
   return deps.docs
     .rows('Receipts', phone.slice(4))
     .map((row) => {
@@ -101,7 +111,7 @@ function receiptsOf(deps: ControlDeps, phone: string): { id: string; data: DocMa
 }
 
 /** The developer page: every value shown passes through the HTML escape. */
-export function renderPage(deps: ControlDeps, note: string | null): string {
+export function renderPage(deps: PageDeps, note: string | null): string {
   const shoppers = deps.db
     .prepare('SELECT uid, name, phone, gender, birth_date FROM shoppers ORDER BY name')
     .all() as ShopperRow[];

@@ -7,12 +7,11 @@ import { readConfig } from '../config';
 import { MemoryStoreBackend } from './data/local-store';
 import { MemoryLog } from './services/log';
 import {
-  backgroundMessageHandler,
   foregroundNotificationDetails,
   notificationId,
   showForegroundMessage,
-  startApp,
-} from './startup';
+} from './services/platform/foreground-notifications';
+import { backgroundMessageHandler, startApp } from './startup';
 
 describe('start-up', () => {
   it('a fresh install comes up in Arabic, right to left, dark, with "ar" written', async () => {

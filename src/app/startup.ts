@@ -1,56 +1,18 @@
 import type { AppConfig } from '../config';
-import { Router, type RoutePage } from './core/router';
-import { SnackbarQueue } from './data/alert';
+import { buildAppServices } from './build-app-services';
 import { AppColors } from './data/colors';
-import { I18n } from './data/i18n';
-import { AppImages } from './data/images';
 import { LocalStore, type StoreBackend } from './data/local-store';
 import { type AppThemeData, SettingsService } from './data/settings-service';
-import { AppTheme } from './data/theme';
-import type { AppServices, Presentation } from './services/app-services';
+import type { AppRoutePage, AppServices } from './services/app-services';
 import type { CloudServices, PushMessage } from './services/cloud-services';
-import { BackendClient } from './services/backend-client';
 import type { DevLog } from './services/log';
-import type { NotificationDetails, Platform } from './services/platform/platform';
-
-/** The Android settings of every local notification shown for a foreground message. */
-export const foregroundNotificationDetails: NotificationDetails = Object.freeze({
-  channelId: 'qasima',
-  channelName: 'QASIMA',
-  channelDescription: null,
-  importance: 5,
-  priority: 1,
-  sound: true,
-  vibration: true,
-  lights: false,
-  badge: true,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  groupAlertBehavior: 'all',
-  audioUsage: 5,
-  htmlFormatted: false,
-  payload: '',
-});
-
-/** The small icon resource of local notifications on Android. */
-export const NOTIFICATION_SMALL_ICON = 'app_icon';
-
-/**
- * The id of a foreground notification: the seventh to twelfth digits of the current time in
- * microseconds since the epoch, read as a decimal integer (0 to 999999).
- */
-export function notificationId(epochMicros: bigint): number {
-  return Number.parseInt(epochMicros.toString().slice(6, 12), 10);
-}
-
-/** The current time in microseconds since the epoch. */
-export function nowMicros(): bigint {
-  const ms = performance.timeOrigin + performance.now();
-  return BigInt(Math.floor(ms * 1000));
-}
+import {
+  foregroundNotificationDetails,
+  NOTIFICATION_SMALL_ICON,
+  nowMicros,
+  showForegroundMessage,
+} from './services/platform/foreground-notifications';
+import type { Platform } from './services/platform/platform';
 
 export interface StartupDeps {
   config: AppConfig;
@@ -60,7 +22,7 @@ export interface StartupDeps {
   makeCloud: () => CloudServices;
   platform: Platform;
   log: DevLog;
-  pages: readonly RoutePage[];
+  pages: readonly AppRoutePage[];
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   clock?: () => bigint;
 }
@@ -130,51 +92,20 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
   });
 
   // 9. The application object.
-  const lang = store.read('lang');
-  const storedDark = store.read('isDarkMode');
-  const isDarkMode = typeof storedDark === 'boolean' ? storedDark : true;
-  const colors = new AppColors(isDarkMode);
-  const look: Presentation = {
-    isDarkMode,
-    colors,
-    theme: new AppTheme(colors),
-    images: new AppImages(isDarkMode, lang),
-  };
-  const lightTheme = settings(new AppColors(false)).getLightTheme();
-  const darkTheme = settings(new AppColors(true)).getDarkTheme();
-  const snackbars = new SnackbarQueue();
-  const router = new Router(deps.pages, snackbars);
-  const services: AppServices = {
+  const services = buildAppServices({
     config: deps.config,
     store,
     cloud,
-    backend: new BackendClient(deps.config.backendUrl, store, deps.fetch),
-    router,
-    snackbars,
-    i18n: new I18n(lang),
-    look,
-    log,
     platform,
-  };
-  router.attach(services);
+    log,
+    pages: deps.pages,
+    fetch: deps.fetch,
+  });
+  const { router, look } = services;
+  const lightTheme = settings(new AppColors(false)).getLightTheme();
+  const darkTheme = settings(new AppColors(true)).getDarkTheme();
   platform.onBack(() => router.back());
-  return { services, lightTheme, darkTheme, theme: isDarkMode ? darkTheme : lightTheme };
-}
-
-/** Shows a foreground message as a local notification; a message without one shows nothing. */
-export async function showForegroundMessage(
-  platform: Platform,
-  message: PushMessage,
-  epochMicros: bigint,
-): Promise<void> {
-  const id = notificationId(epochMicros);
-  if (!message.notification) return;
-  await platform.notifications.show(
-    id,
-    message.notification.title ?? '',
-    message.notification.body ?? '',
-    foregroundNotificationDetails,
-  );
+  return { services, lightTheme, darkTheme, theme: look.isDarkMode ? darkTheme : lightTheme };
 }
 
 /** Runs for messages that arrive in the background: connects the cloud services, nothing else. */

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { AppServicesProvider } from '../app/core/app-context';
 import { AppRoot } from '../app/core/app-root';
+import type { RouteName } from '../app/routes/route-names';
 import { makeTestServices, type TestServices, type TestServicesOptions } from './test-services';
 
 /** Renders `ui` inside the app's providers with test services (made from `options` when absent). */
@@ -18,14 +19,19 @@ export async function renderWithApp(
 /**
  * Renders the whole app (the route stack, dialogs, sheets and snackbars) and pushes `route`
  * with `argument`. Use it for screens, so that their route, controller and overlays are real.
+ * The argument is the route's own kind, or anything a test hands in to see a screen cope.
  */
 export async function renderRoute(
-  route: string,
+  route: RouteName,
   argument?: unknown,
   options: TestServicesOptions & { services?: TestServices } = {},
 ): Promise<RenderResult & { services: TestServices }> {
   const services = options.services ?? (await makeTestServices(options));
-  void services.router.push(route, argument);
+  const push = services.router.push.bind(services.router) as (
+    name: RouteName,
+    argument?: unknown,
+  ) => Promise<unknown>;
+  void push(route, argument);
   const result = render(
     <AppServicesProvider services={services}>
       <AppRoot />

@@ -1,16 +1,9 @@
 import { readConfig } from '../config';
-import type { RoutePage } from '../app/core/router';
-import { Router } from '../app/core/router';
-import { SnackbarQueue } from '../app/data/alert';
-import { AppColors } from '../app/data/colors';
-import { I18n } from '../app/data/i18n';
-import { AppImages } from '../app/data/images';
+import { buildAppServices } from '../app/build-app-services';
 import { LocalStore, MemoryStoreBackend, type StoreValues } from '../app/data/local-store';
-import { AppTheme } from '../app/data/theme';
 import { AppPages } from '../app/routes/app-pages';
-import type { AppServices } from '../app/services/app-services';
+import type { AppRoutePage, AppServices } from '../app/services/app-services';
 import type { CloudServices } from '../app/services/cloud-services';
-import { BackendClient } from '../app/services/backend-client';
 import { MemoryLog } from '../app/services/log';
 import { FakeCloud } from './fake-cloud';
 import { FakePlatform } from './fake-platform';
@@ -24,7 +17,7 @@ export interface TestServicesOptions {
   /** Answers backend requests; by default every request fails in transport. */
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   backendUrl?: string;
-  pages?: readonly RoutePage[];
+  pages?: readonly AppRoutePage[];
 }
 
 export interface TestServices extends AppServices {
@@ -33,7 +26,10 @@ export interface TestServices extends AppServices {
   readonly storeBackend: MemoryStoreBackend;
 }
 
-/** Services for unit tests: a memory store, a fake cloud and platform, a memory log. */
+/**
+ * Services for unit tests, wired as start-up wires them: a memory store holding the language and
+ * theme (English and light unless told), a fake cloud and platform, a memory log.
+ */
 export async function makeTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
   const lang = options.lang ?? 'en';
   const dark = options.dark ?? false;
@@ -43,34 +39,18 @@ export async function makeTestServices(options: TestServicesOptions = {}): Promi
   }
   const store = new LocalStore(storeBackend);
   await store.open();
-  const colors = new AppColors(dark);
-  const snackbars = new SnackbarQueue();
-  const router = new Router(options.pages ?? AppPages.routes, snackbars);
   const failing = (): Promise<Response> => Promise.reject(new TypeError('network down'));
-  const services: TestServices = {
-    config: readConfig({}),
+  const services = buildAppServices({
+    config: { ...readConfig({}), backendUrl: options.backendUrl ?? 'http://backend.test' },
     store,
-    storeBackend,
     cloud: options.cloud ?? new FakeCloud(),
-    backend: new BackendClient(
-      options.backendUrl ?? 'http://backend.test',
-      store,
-      options.fetch ?? failing,
-    ),
-    router,
-    snackbars,
-    i18n: new I18n(lang),
-    look: {
-      isDarkMode: dark,
-      colors,
-      theme: new AppTheme(colors),
-      images: new AppImages(dark, lang),
-    },
-    log: new MemoryLog(),
     platform: new FakePlatform(),
-  };
-  router.attach(services);
-  return services;
+    log: new MemoryLog(),
+    pages: options.pages ?? AppPages.routes,
+    fetch: options.fetch ?? failing,
+  });
+  // The same object the bindings were given, with the store's memory beside it.
+  return Object.assign(services, { storeBackend });
 }
 
 /** A JSON response for fake backends. */

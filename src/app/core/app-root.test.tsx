@@ -6,19 +6,19 @@ import { makeTestServices, shown } from '../../test/test-services';
 import { AppServicesProvider } from './app-context';
 import { AppRoot } from './app-root';
 import { lazyPage } from './lazy-page';
-import type { RoutePage } from './router';
+import type { AppRoutePage } from '../services/app-services';
 
 const none = () => undefined;
 
-const first: RoutePage = { name: '/first', page: () => <p>first screen</p>, binding: none };
+const first: AppRoutePage = { name: '/home', page: () => <p>first screen</p>, binding: none };
 
 function Broken(): never {
   throw new Error('drawing failed');
 }
 
-async function mountWith(pages: RoutePage[]) {
+async function mountWith(pages: AppRoutePage[]) {
   const services = await makeTestServices({ pages });
-  services.router.replaceAll('/first');
+  services.router.replaceAll('/home');
   render(
     <AppServicesProvider services={services}>
       <AppRoot />
@@ -39,14 +39,14 @@ afterEach(() => {
 
 describe('a screen that fails', () => {
   it('is closed with an error notice, and the screen below stays usable', async () => {
-    const services = await mountWith([first, { name: '/broken', page: Broken, binding: none }]);
-    act(() => void services.router.push('/broken'));
+    const services = await mountWith([first, { name: '/profile', page: Broken, binding: none }]);
+    act(() => void services.router.push('/profile'));
     await waitFor(() =>
-      expect(services.router.stack.map((entry) => entry.name)).toEqual(['/first']),
+      expect(services.router.stack.map((entry) => entry.name)).toEqual(['/home']),
     );
     expect(screen.getByText('first screen')).toBeVisible();
     expect(shown(services)).toEqual({ kind: 'error', message: 'Error' });
-    expect(services.log.entries.some((entry) => entry.message.includes('/broken'))).toBe(true);
+    expect(services.log.entries.some((entry) => entry.message.includes('/profile'))).toBe(true);
   });
 
   it('in a sheet closes the sheet alone', async () => {
@@ -57,7 +57,7 @@ describe('a screen that fails', () => {
       content: Broken,
     });
     await act(() => sheet.done);
-    expect(services.router.stack.map((entry) => entry.name)).toEqual(['/first']);
+    expect(services.router.stack.map((entry) => entry.name)).toEqual(['/home']);
     expect(screen.getByText('first screen')).toBeVisible();
     expect(shown(services)?.kind).toBe('error');
   });
@@ -68,16 +68,37 @@ describe('a screen that fails', () => {
       .mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
     const services = await mountWith([
       first,
-      { name: '/late', page: lazyPage(load), binding: none },
+      { name: '/signup', page: lazyPage(load), binding: none },
     ]);
-    act(() => void services.router.push('/late'));
+    act(() => void services.router.push('/signup'));
     await waitFor(() => expect(services.router.stack).toHaveLength(1));
     expect(shown(services)?.kind).toBe('error');
     // One request for the route that failed: it is not asked for again while that route stands.
     expect(load).toHaveBeenCalledTimes(1);
 
     load.mockResolvedValue(() => <p>late screen</p>);
-    act(() => void services.router.push('/late'));
+    act(() => void services.router.push('/signup'));
+    expect(await screen.findByText('late screen')).toBeVisible();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("loaded once is drawn again without a new load, and one app's failure is not another's", async () => {
+    const load = vi
+      .fn<() => Promise<() => React.JSX.Element>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => <p>late screen</p>);
+    const page = lazyPage(load);
+    const failing = await mountWith([first, { name: '/signup', page, binding: none }]);
+    act(() => void failing.router.push('/signup'));
+    await waitFor(() => expect(shown(failing)?.kind).toBe('error'));
+    cleanup();
+
+    // A second app (as after a restart) has its own memory of the load.
+    const services = await mountWith([first, { name: '/signup', page, binding: none }]);
+    act(() => void services.router.push('/signup'));
+    expect(await screen.findByText('late screen')).toBeVisible();
+    act(() => services.router.back());
+    act(() => void services.router.push('/signup'));
     expect(await screen.findByText('late screen')).toBeVisible();
     expect(load).toHaveBeenCalledTimes(2);
   });

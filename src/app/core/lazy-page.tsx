@@ -1,34 +1,18 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
+import { useServices } from './app-context';
 import { useRoute } from './app-root';
+import type { ScreenLoader } from './router';
 
 /**
- * A screen whose code loads when it is first drawn. A failed load stays failed for the route that
- * saw it (whose screen then fails and closes); the next route of the screen asks for the code
- * again, so that it opens once the connection is back.
+ * A screen whose code loads when it is first drawn. The router remembers the load: a failed one
+ * stays failed for the route that saw it, and the next route of the screen asks again.
  */
-export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const attempt = () =>
-    lazy(() =>
-      load().then(
-        (page) => ({ default: page }),
-        (error: unknown) => {
-          failedFor = drawingFor;
-          throw error;
-        },
-      ),
-    );
-  let Loaded = attempt();
-  let drawingFor: number | null = null;
-  let failedFor: number | null = null;
+export function lazyPage(load: ScreenLoader): ComponentType {
   return function LazyPage() {
     const route = useRoute();
-    if (failedFor !== null && failedFor !== route.key) {
-      failedFor = null;
-      Loaded = attempt();
-    }
-    drawingFor = route.key;
-    const Page = Loaded;
+    const { router } = useServices();
+    const Page = router.lazyScreen(load, route);
     return <Page />;
   };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
 import { SnackbarQueue, Ui } from '../data/alert';
-import type { AppServices } from '../services/app-services';
 import { Controller } from './controller';
 import type { ControllerRegistry } from './controller-registry';
 import { type Binding, Router, type RoutePage } from './router';
@@ -10,7 +9,7 @@ class Probe extends Controller {
   static created = 0;
   readonly events: string[] = [];
   readonly argument: unknown;
-  constructor(router: Router) {
+  constructor(router: TestRouter) {
     super();
     Probe.created += 1;
     this.argument = router.argument;
@@ -22,28 +21,42 @@ class Probe extends Controller {
     this.events.push('close');
   }
 }
+// A route map of its own: the core knows none of the app's routes.
+type TestRoutes = {
+  '/home': undefined;
+  '/login': undefined;
+  '/detail': { receipt: number } | string | undefined;
+  '/document': string;
+};
+type TestRouter = Router<unknown, TestRoutes>;
+
 class HomeProbe extends Probe {}
 class TabProbe extends Probe {}
 class DetailProbe extends Probe {}
 
 function setup() {
   const snackbars = new SnackbarQueue();
-  const holder: { router?: Router } = {};
+  const holder: { router?: TestRouter } = {};
   const bind =
-    (type: typeof Probe): Binding =>
+    (type: typeof Probe): Binding<unknown> =>
     (registry: ControllerRegistry) =>
-      registry.lazyPut(type, () => new type(holder.router as Router));
-  const page = (name: string, type: typeof Probe): RoutePage => ({
+      registry.lazyPut(type, () => new type(holder.router as TestRouter));
+  const page = (name: keyof TestRoutes, type: typeof Probe): RoutePage<unknown, TestRoutes> => ({
     name,
     page: () => null,
     binding: bind(type),
   });
-  const router = new Router(
-    [page('/home', HomeProbe), page('/detail', DetailProbe), page('/login', Probe)],
+  const router: TestRouter = new Router(
+    [
+      page('/home', HomeProbe),
+      page('/detail', DetailProbe),
+      page('/login', Probe),
+      page('/document', Probe),
+    ],
     snackbars,
   );
   holder.router = router;
-  router.attach({} as AppServices);
+  router.attach({});
   return { router, snackbars, registry: router.registry };
 }
 
@@ -177,4 +190,51 @@ describe('Router and controller registry', () => {
     router.back();
     expect(inSheet.events).toEqual(['init', 'close']);
   });
+
+  it('gives a route its argument by name, from the top-most page of that name', () => {
+    const { router } = setup();
+    router.replaceAll('/home');
+    void router.push('/detail', { receipt: 7 });
+    router.openOverlay({ name: 'sort', kind: 'sheet', content: () => null });
+    void router.push('/document', 'assets/files/terms.pdf');
+    expect(router.argumentOf('/detail')).toEqual({ receipt: 7 });
+    expect(router.argumentOf('/document')).toBe('assets/files/terms.pdf');
+    expect(router.argumentOf('/home')).toBeUndefined();
+    expect(() => router.argumentOf('/login')).toThrow('/login is not open');
+  });
+
+  it('close by name shuts that route and what lies above it, and ignores a route not open', async () => {
+    const { router, registry } = setup();
+    router.replaceAll('/home');
+    const closed = router.push('/detail', 'x');
+    const detail = registry.find(DetailProbe);
+    router.openOverlay({ name: 'picker', kind: 'dialog', content: () => null });
+    router.close('/login');
+    expect(router.stack.map((entry) => entry.name)).toEqual(['/home', '/detail', 'picker']);
+    router.close('/detail', 'done');
+    expect(router.stack.map((entry) => entry.name)).toEqual(['/home']);
+    expect(detail.events).toEqual(['init', 'close']);
+    await expect(closed).resolves.toBe('done');
+    router.close('/home');
+    expect(router.stack.map((entry) => entry.name)).toEqual(['/home']);
+  });
 });
+
+// Checked by the compiler alone (the typecheck): a route's argument is part of its type, so a
+// wrong push does not compile. Never run.
+function typeChecks(router: TestRouter): void {
+  // @ts-expect-error a route that takes no argument is pushed without one
+  void router.push('/login', 'surplus');
+  // @ts-expect-error a route that needs its argument cannot be pushed without it
+  void router.push('/document');
+  // @ts-expect-error the argument has the route's kind
+  void router.push('/document', { receipt: 1 });
+  // @ts-expect-error replace all opens a route with no argument
+  router.replaceAll('/document');
+  // @ts-expect-error only the map's routes exist
+  void router.push('/nowhere');
+  // @ts-expect-error the argument read back has the route's kind
+  const wrong: number = router.argumentOf('/document');
+  void wrong;
+}
+void typeChecks;

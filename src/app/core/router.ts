@@ -1,24 +1,45 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 
-import type { AppServices } from '../services/app-services';
 import { ControllerRegistry } from './controller-registry';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
+/**
+ * What each route receives, by route name: the argument's type, `undefined` for none. The router
+ * is generic over it (and over the services its bindings get), so that the core knows no screen.
+ */
+export type RouteArgumentMap = object;
+
+/** The names of a route map. */
+export type RouteNameOf<M extends RouteArgumentMap> = keyof M & string;
+
+/** The routes of a map that can be opened with no argument. */
+export type PlainRouteOf<M extends RouteArgumentMap> = {
+  [K in RouteNameOf<M>]: undefined extends M[K] ? K : never;
+}[RouteNameOf<M>];
+
+/** The argument `push` takes for a route: none, an optional one, or a required one. */
+export type RouteArgumentParameters<A> = [A] extends [undefined]
+  ? []
+  : undefined extends A
+    ? [argument?: A]
+    : [argument: A];
+
 /** What a route's binding does: register its controller's factory, nothing else. */
-export type Binding = (registry: ControllerRegistry, services: AppServices) => void;
+export type Binding<S> = (registry: ControllerRegistry, services: S) => void;
 
 /** One entry of the route table. */
-export interface RoutePage {
-  name: string;
+export interface RoutePage<S, M extends RouteArgumentMap = Record<string, unknown>> {
+  name: RouteNameOf<M>;
   page: ComponentType;
-  binding: Binding;
+  binding: Binding<S>;
 }
 
 /** One route on the stack: a named page, or a dialog or bottom sheet drawn over the page below. */
 export interface RouteEntry {
   readonly key: number;
+  /** A route name for a page; a dialog or sheet has a name of its own. */
   readonly name: string;
   readonly kind: RouteKind;
   readonly argument: unknown;
@@ -36,6 +57,15 @@ export interface SnackbarGate {
   dismiss(): void;
 }
 
+/** A screen whose code loads when it is first drawn. */
+export type ScreenLoader = () => Promise<ComponentType>;
+
+interface ScreenLoad {
+  readonly Page: ComponentType;
+  /** The route whose drawing saw the load fail. */
+  failedFor?: number;
+}
+
 export interface OverlayOptions {
   name: string;
   kind: Exclude<RouteKind, 'page'>;
@@ -47,20 +77,21 @@ export interface OverlayOptions {
  * The navigation stack with its controller registry. Controllers are linked to the route that was
  * current at their creation and closed when that route leaves the stack.
  */
-export class Router {
+export class Router<S, M extends RouteArgumentMap = Record<string, unknown>> {
   readonly registry: ControllerRegistry;
   stack: RouteEntry[] = [];
   private nextKey = 1;
-  private readonly pages: ReadonlyMap<string, RoutePage>;
-  private services: AppServices | undefined;
+  private readonly pages: ReadonlyMap<string, RoutePage<S, M>>;
+  private services: S | undefined;
+  private readonly screenLoads = new Map<ScreenLoader, ScreenLoad>();
 
   constructor(
-    pages: readonly RoutePage[],
+    pages: readonly RoutePage<S, M>[],
     private readonly snackbars: SnackbarGate,
   ) {
     this.pages = new Map(pages.map((page) => [page.name, page]));
     this.registry = new ControllerRegistry(() => this.current?.key);
-    makeObservable<Router, 'remove'>(this, {
+    makeObservable<Router<S, M>, 'remove'>(this, {
       stack: observableShallow,
       current: computed,
       push: action,
@@ -73,7 +104,7 @@ export class Router {
   }
 
   /** Gives the bindings the services their factories need; start-up calls it once. */
-  attach(services: AppServices): void {
+  attach(services: S): void {
     this.services = services;
   }
 
@@ -81,12 +112,22 @@ export class Router {
     return this.stack[this.stack.length - 1];
   }
 
-  /** The argument of the current route. */
+  /** The argument of the current route, of whatever kind; `argumentOf` gives it its type. */
   get argument(): unknown {
     return this.current?.argument;
   }
 
-  page(name: string): RoutePage | undefined {
+  /**
+   * The argument of the named route: the top-most page of that name on the stack. Asking for a
+   * route that is not open is a programming error.
+   */
+  argumentOf<K extends RouteNameOf<M>>(name: K): M[K] {
+    const entry = this.topMost(name);
+    if (!entry) throw new Error(`${name} is not open`);
+    return entry.argument as M[K];
+  }
+
+  page(name: string): RoutePage<S, M> | undefined {
     return this.pages.get(name);
   }
 
@@ -94,7 +135,10 @@ export class Router {
    * Puts the named route on top and runs its binding. Pushing the route that is already current
    * does nothing. The promise settles when the route is popped.
    */
-  push(name: string, argument?: unknown): Promise<unknown> {
+  push<K extends RouteNameOf<M>>(
+    name: K,
+    ...[argument]: RouteArgumentParameters<M[K]>
+  ): Promise<unknown> {
     const current = this.current;
     if (current?.kind === 'page' && current.name === name) return current.done;
     const page = this.requirePage(name);
@@ -105,7 +149,7 @@ export class Router {
   }
 
   /** Pushes the named route with no argument and removes every other route. */
-  replaceAll(name: string): void {
+  replaceAll(name: PlainRouteOf<M>): void {
     const page = this.requirePage(name);
     const old = this.stack.splice(0);
     const entry = this.entry(name, 'page', undefined);
@@ -129,9 +173,11 @@ export class Router {
 
   /**
    * Closes the given route (and what lies above it) whatever is on screen: for a screen or sheet
-   * that closes itself after its action succeeded.
+   * that closes itself after its action succeeded. A route name closes the top-most page of
+   * that name; a route that is not open is left alone.
    */
-  close(entry: RouteEntry | undefined, result?: unknown): void {
+  close(target: RouteEntry | RouteNameOf<M> | undefined, result?: unknown): void {
+    const entry = typeof target === 'string' ? this.topMost(target) : target;
     if (!entry) return;
     const index = this.stack.indexOf(entry);
     if (index <= 0 && this.stack.length <= 1) return;
@@ -156,7 +202,35 @@ export class Router {
     return entry;
   }
 
-  private bind(page: RoutePage): void {
+  /**
+   * The screen of `load` for drawing `route`: one component for all its routes once the code has
+   * loaded. A failed load stays failed for the route that saw it (whose screen then fails and
+   * closes); the next route of the screen asks for the code again.
+   */
+  lazyScreen(load: ScreenLoader, route: RouteEntry): ComponentType {
+    const known = this.screenLoads.get(load);
+    if (known && (known.failedFor === undefined || known.failedFor === route.key))
+      return known.Page;
+    const screen: ScreenLoad = {
+      Page: lazy(() =>
+        load().then(
+          (page) => ({ default: page }),
+          (error: unknown) => {
+            screen.failedFor = route.key;
+            throw error;
+          },
+        ),
+      ),
+    };
+    this.screenLoads.set(load, screen);
+    return screen.Page;
+  }
+
+  private topMost(name: string): RouteEntry | undefined {
+    return this.stack.findLast((entry) => entry.kind === 'page' && entry.name === name);
+  }
+
+  private bind(page: RoutePage<S, M>): void {
     if (!this.services) throw new Error('Router used before start-up attached the services');
     page.binding(this.registry, this.services);
   }
@@ -171,7 +245,7 @@ export class Router {
     entry.settle(result);
   }
 
-  private requirePage(name: string): RoutePage {
+  private requirePage(name: string): RoutePage<S, M> {
     const page = this.pages.get(name);
     if (!page) throw new Error(`Unknown route ${name}`);
     return page;

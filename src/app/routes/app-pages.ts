@@ -1,5 +1,4 @@
 import { lazyPage } from '../core/lazy-page';
-import type { RoutePage } from '../core/router';
 import { HomeBinding } from '../modules/home/home.binding';
 import { HomeView } from '../modules/home/home.view';
 import { LoginBinding } from '../modules/login/login.binding';
@@ -26,6 +25,10 @@ import { EditProfileBinding } from '../modules/edit-profile/edit-profile.binding
 import { EditProfileView } from '../modules/edit-profile/edit-profile.view';
 import { TicketsBinding } from '../modules/tickets/tickets.binding';
 import { TicketsView } from '../modules/tickets/tickets.view';
+import type { AppRoutePage } from '../services/app-services';
+import { Routes } from './route-names';
+
+export { type RouteArguments, type RouteName, Routes } from './route-names';
 
 // The invoice (QR code, capture) and the signup form (date picker) load when first opened, so
 // that start-up carries none of their code.
@@ -40,26 +43,6 @@ const ViewReceiptsView = lazyPage(() =>
 export function preloadLazyPages(): Promise<unknown> {
   return Promise.all([loadViewReceipts(), loadSignup()]);
 }
-
-/** The route names. */
-export const Routes = {
-  home: '/home',
-  login: '/login',
-  signup: '/signup',
-  otp: '/otp',
-  settings: '/settings',
-  receipts: '/receipts',
-  splashScreen: '/splash-screen',
-  pdfViewer: '/pdf-viewer',
-  viewReceipts: '/view-receipts',
-  helpCenter: '/help-center',
-  notifications: '/notifications',
-  profile: '/profile',
-  editProfile: '/edit-profile',
-  tickets: '/tickets',
-} as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /** The route table: fourteen routes, each with its screen and binding. */
 export const AppPages = {
@@ -79,5 +62,5 @@ export const AppPages = {
     { name: Routes.profile, page: ProfileView, binding: ProfileBinding },
     { name: Routes.editProfile, page: EditProfileView, binding: EditProfileBinding },
     { name: Routes.tickets, page: TicketsView, binding: TicketsBinding },
-  ] satisfies RoutePage[] as readonly RoutePage[],
+  ] satisfies AppRoutePage[] as readonly AppRoutePage[],
 };

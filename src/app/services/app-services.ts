@@ -1,11 +1,12 @@
 import type { AppConfig } from '../../config';
-import type { Router } from '../core/router';
+import type { Binding, Router, RoutePage } from '../core/router';
 import type { SnackbarQueue } from '../data/alert';
 import type { AppColors } from '../data/colors';
 import type { I18n } from '../data/i18n';
 import type { AppImages } from '../data/images';
 import type { LocalStore } from '../data/local-store';
 import type { AppTheme } from '../data/theme';
+import type { RouteArguments } from '../routes/route-names';
 import type { CloudServices } from './cloud-services';
 import type { BackendClient } from './backend-client';
 import type { DevLog } from './log';
@@ -28,10 +29,19 @@ export interface AppServices {
   readonly store: LocalStore;
   readonly cloud: CloudServices;
   readonly backend: BackendClient;
-  readonly router: Router;
+  readonly router: AppRouter;
   readonly snackbars: SnackbarQueue;
   readonly i18n: I18n;
   readonly look: Presentation;
   readonly log: DevLog;
   readonly platform: Platform;
 }
+
+/** The app's router: its bindings get `AppServices`, its routes take the app's arguments. */
+export type AppRouter = Router<AppServices, RouteArguments>;
+
+/** A route's binding: registers its controller's factory with `(registry, services)`. */
+export type AppBinding = Binding<AppServices>;
+
+/** One entry of the app's route table. */
+export type AppRoutePage = RoutePage<AppServices, RouteArguments>;

@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { EditProfileController } from './edit-profile.controller';
 
-export const EditProfileBinding: Binding = (registry) => {
+export const EditProfileBinding: AppBinding = (registry) => {
   registry.lazyPut(EditProfileController, () => new EditProfileController());
 };

@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { HelpCenterController } from './help-center.controller';
 
-export const HelpCenterBinding: Binding = (registry) => {
+export const HelpCenterBinding: AppBinding = (registry) => {
   registry.lazyPut(HelpCenterController, () => new HelpCenterController());
 };

@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { HomeController } from './home.controller';
 
-export const HomeBinding: Binding = (registry) => {
+export const HomeBinding: AppBinding = (registry) => {
   registry.lazyPut(HomeController, () => new HomeController());
 };

@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { LoginController } from './login.controller';
 
-export const LoginBinding: Binding = (registry, services) => {
+export const LoginBinding: AppBinding = (registry, services) => {
   registry.lazyPut(LoginController, () => new LoginController(services));
 };

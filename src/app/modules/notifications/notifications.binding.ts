@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { NotificationsController } from './notifications.controller';
 
-export const NotificationsBinding: Binding = (registry) => {
+export const NotificationsBinding: AppBinding = (registry) => {
   registry.lazyPut(NotificationsController, () => new NotificationsController());
 };

@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { OtpController } from './otp.controller';
 
-export const OtpBinding: Binding = (registry, services) => {
+export const OtpBinding: AppBinding = (registry, services) => {
   registry.lazyPut(OtpController, () => new OtpController(services));
 };

@@ -22,7 +22,9 @@ const signupUser = {
   birth_date: '2000-01-15 00:00:00.000',
 };
 
-async function setup(options: { type?: string; data?: unknown; login?: Answer } = {}): Promise<{
+async function setup(
+  options: { type?: 'login' | 'signup'; data?: Record<string, unknown>; login?: Answer } = {},
+): Promise<{
   services: TestServices;
   cloud: FakeCloud;
   backend: FakeBackend;

@@ -5,6 +5,7 @@ import { Ui } from '../../data/alert';
 import type { StoreValue } from '../../data/local-store';
 import { TextInput } from '../../data/text-input';
 import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
+import type { OtpArgument } from '../../routes/route-names';
 import type { AppServices } from '../../services/app-services';
 import { CloudError, type VerifyPhoneHandlers } from '../../services/cloud-services';
 import { errorText } from '../../services/log';
@@ -14,13 +15,7 @@ export const RESEND_SECONDS = 60;
 /** The digits of a one-time code. */
 export const CODE_LENGTH = 6;
 
-export type OtpFlow = 'login' | 'signup';
-
-/** The route argument of /otp: the backend's response body and the flow that opened the screen. */
-export interface OtpArgument {
-  data: unknown;
-  type: string;
-}
+export type OtpFlow = OtpArgument['type'];
 
 type JsonMap = Record<string, unknown>;
 
@@ -54,8 +49,8 @@ export function signInMessage(code: string): string {
  * to the phone authentication service, and completes the login or the signup.
  */
 export class OtpController extends Controller {
-  readonly type: string;
-  readonly data: JsonMap;
+  readonly type: OtpFlow;
+  readonly data: OtpArgument['data'];
   readonly codeInput = new TextInput();
   resendCountdown = 0;
   verificationId = '';
@@ -64,9 +59,9 @@ export class OtpController extends Controller {
 
   constructor(private readonly services: AppServices) {
     super();
-    const argument = asMap(services.router.argument);
-    this.type = typeof argument.type === 'string' ? argument.type : '';
-    this.data = asMap(argument.data);
+    const argument = services.router.argumentOf('/otp');
+    this.type = argument.type;
+    this.data = argument.data;
     makeObservable<OtpController, 'setLoading' | 'codeSent' | 'tick'>(this, {
       resendCountdown: observable,
       isLoading: observable,

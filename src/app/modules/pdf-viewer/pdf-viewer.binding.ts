@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { PdfViewerController } from './pdf-viewer.controller';
 
-export const PdfViewerBinding: Binding = (registry) => {
+export const PdfViewerBinding: AppBinding = (registry) => {
   registry.lazyPut(PdfViewerController, () => new PdfViewerController());
 };

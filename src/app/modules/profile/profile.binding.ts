@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { ProfileController } from './profile.controller';
 
-export const ProfileBinding: Binding = (registry) => {
+export const ProfileBinding: AppBinding = (registry) => {
   registry.lazyPut(ProfileController, () => new ProfileController());
 };

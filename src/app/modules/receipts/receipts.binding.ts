@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { ReceiptsController } from './receipts.controller';
 
-export const ReceiptsBinding: Binding = (registry, services) => {
+export const ReceiptsBinding: AppBinding = (registry, services) => {
   registry.lazyPut(ReceiptsController, () => new ReceiptsController(services));
 };

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { createElement } from 'react';
+import type { ComponentType } from 'react';
 
 import { Controller } from '../../core/controller';
 import type { StoreValue } from '../../data/local-store';
@@ -17,7 +17,6 @@ import {
   sortedReceiptsQuery,
 } from './receipt-queries';
 import { RefreshState } from '../../shared/refresh-state';
-import { SortSheet } from './sort-sheet';
 
 export type { ReceiptEntry } from './receipt-queries';
 
@@ -100,13 +99,9 @@ export class ReceiptsController extends Controller {
     }
   }
 
-  /** Opens the sort sheet; settles when it closes. */
-  async sortBy(): Promise<void> {
-    const sheet = this.services.router.openOverlay({
-      name: 'sort-sheet',
-      kind: 'sheet',
-      content: () => createElement(SortSheet, { controller: this }),
-    });
+  /** Opens the sort sheet that the screen hands in; settles when it closes. */
+  async sortBy(content: ComponentType): Promise<void> {
+    const sheet = this.services.router.openOverlay({ name: 'sort-sheet', kind: 'sheet', content });
     await sheet.done;
   }
 

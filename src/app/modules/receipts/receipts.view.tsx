@@ -14,6 +14,7 @@ import { valueAt } from '../../services/cloud-values';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import type { ReceiptEntry } from './receipt-queries';
 import { ReceiptsController } from './receipts.controller';
+import { SortSheet } from './sort-sheet';
 
 /** The height of one row with the gap below it; rows are one line of name and one of date. */
 export const RECEIPT_ROW_HEIGHT = 84;
@@ -104,7 +105,7 @@ const SearchField = observer(function SearchField({
           type="button"
           className="icon-button field-icon"
           aria-label={i18n.t('Sort By')}
-          onClick={() => void controller.sortBy()}
+          onClick={() => void controller.sortBy(() => <SortSheet controller={controller} />)}
         >
           <ArrowDownUp size={20} aria-hidden="true" />
         </button>

@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { SettingsController } from './settings.controller';
 
-export const SettingsBinding: Binding = (registry) => {
+export const SettingsBinding: AppBinding = (registry) => {
   registry.lazyPut(SettingsController, () => new SettingsController());
 };

@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { SignupController } from './signup.controller';
 
-export const SignupBinding: Binding = (registry, services) => {
+export const SignupBinding: AppBinding = (registry, services) => {
   registry.lazyPut(SignupController, () => new SignupController(services));
 };

@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { SplashScreenController } from './splash-screen.controller';
 
-export const SplashScreenBinding: Binding = (registry, services) => {
+export const SplashScreenBinding: AppBinding = (registry, services) => {
   registry.lazyPut(SplashScreenController, () => new SplashScreenController(services));
 };

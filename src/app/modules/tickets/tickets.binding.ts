@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { TicketsController } from './tickets.controller';
 
-export const TicketsBinding: Binding = (registry) => {
+export const TicketsBinding: AppBinding = (registry) => {
   registry.lazyPut(TicketsController, () => new TicketsController());
 };

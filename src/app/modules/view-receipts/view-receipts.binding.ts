@@ -1,6 +1,6 @@
-import type { Binding } from '../../core/router';
+import type { AppBinding } from '../../services/app-services';
 import { ViewReceiptsController } from './view-receipts.controller';
 
-export const ViewReceiptsBinding: Binding = (registry, services) => {
+export const ViewReceiptsBinding: AppBinding = (registry, services) => {
   registry.lazyPut(ViewReceiptsController, () => new ViewReceiptsController(services));
 };

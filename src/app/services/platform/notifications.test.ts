@@ -1,7 +1,7 @@
 import type { LocalNotifications } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
 
-import { foregroundNotificationDetails } from '../../startup';
+import { foregroundNotificationDetails } from './foreground-notifications';
 import type { NotificationDetails } from './platform';
 import {
   type BrowserNotifications,

@@ -1,0 +1,67 @@
+import type { AppConfig } from '../config';
+import { Router } from './core/router';
+import { SnackbarQueue } from './data/alert';
+import { AppColors } from './data/colors';
+import { I18n } from './data/i18n';
+import { AppImages } from './data/images';
+import type { LocalStore } from './data/local-store';
+import { AppTheme } from './data/theme';
+import type { RouteArguments } from './routes/route-names';
+import type { AppRoutePage, AppServices, Presentation } from './services/app-services';
+import { BackendClient } from './services/backend-client';
+import type { CloudServices } from './services/cloud-services';
+import type { DevLog } from './services/log';
+import type { Platform } from './services/platform/platform';
+
+/** What the caller brings: start-up its real parts, tests their fakes. */
+export interface ServiceParts<L extends DevLog = DevLog, P extends Platform = Platform> {
+  config: AppConfig;
+  /** Opened already: the language and theme of this run are read from it. */
+  store: LocalStore;
+  cloud: CloudServices;
+  platform: P;
+  log: L;
+  pages: readonly AppRoutePage[];
+  fetch?: (input: string, init: RequestInit) => Promise<Response>;
+}
+
+/** Whether this run is dark: as stored, and dark when nothing is stored. */
+export function storedDarkMode(store: LocalStore): boolean {
+  const stored = store.read('isDarkMode');
+  return typeof stored === 'boolean' ? stored : true;
+}
+
+/**
+ * Builds `AppServices` from its parts, with the look of this run (the stored theme and language)
+ * and the router, whose bindings are given these services.
+ */
+export function buildAppServices<L extends DevLog, P extends Platform>(
+  parts: ServiceParts<L, P>,
+): AppServices & { readonly log: L; readonly platform: P } {
+  const { store } = parts;
+  const lang = store.read('lang');
+  const isDarkMode = storedDarkMode(store);
+  const colors = new AppColors(isDarkMode);
+  const look: Presentation = {
+    isDarkMode,
+    colors,
+    theme: new AppTheme(colors),
+    images: new AppImages(isDarkMode, lang),
+  };
+  const snackbars = new SnackbarQueue();
+  const router = new Router<AppServices, RouteArguments>(parts.pages, snackbars);
+  const services = {
+    config: parts.config,
+    store,
+    cloud: parts.cloud,
+    backend: new BackendClient(parts.config.backendUrl, store, parts.fetch),
+    router,
+    snackbars,
+    i18n: new I18n(lang),
+    look,
+    log: parts.log,
+    platform: parts.platform,
+  };
+  router.attach(services);
+  return services;
+}
