@@ -1,6 +1,6 @@
 import type { AppBinding } from '../../services/app-services';
 import { NotificationsController } from './notifications.controller';
 
-export const NotificationsBinding: AppBinding = (registry) => {
-  registry.lazyPut(NotificationsController, () => new NotificationsController());
+export const NotificationsBinding: AppBinding = (registry, services) => {
+  registry.lazyPut(NotificationsController, () => new NotificationsController(services));
 };

@@ -1,5 +1,127 @@
-import { RoutePlaceholder } from '../../core/route-placeholder';
+import './notifications.css';
 
-export function NotificationsView() {
-  return <RoutePlaceholder name="/notifications" />;
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Search } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { type RefObject, useCallback, useRef, useState } from 'react';
+
+import { useOfferedController, useServices } from '../../core/app-context';
+import { inputBorder } from '../../data/text-field-input';
+import { PullToRefresh } from '../../shared/pull-to-refresh';
+import {
+  type NotificationEntry,
+  NotificationsController,
+  notificationDateText,
+} from './notifications.controller';
+
+// A first guess of a row's height; each row is measured once drawn.
+const ROW_ESTIMATE = 86;
+
+/** The notices stored for the shopper: a search field and the list, refreshed by a pull. */
+export const NotificationsView = observer(function NotificationsView() {
+  const controller = useOfferedController(
+    NotificationsController,
+    (services) => new NotificationsController(services),
+  );
+  const { i18n, look } = useServices();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [search, setSearch] = useState('');
+  const refresh = useCallback(() => controller.getNotifications(), [controller]);
+  return (
+    <div className="notifications-screen" dir={i18n.dir} style={look.theme.scaffoldBackground}>
+      <div className="notifications-search">
+        <label className="field" style={{ ...inputBorder, padding: '0 16px' }}>
+          <span className="field-icon" aria-hidden="true">
+            <Search size={20} />
+          </span>
+          <input
+            className="field-input"
+            type="search"
+            value={search}
+            placeholder={i18n.t('Search')}
+            aria-label={i18n.t('Search')}
+            style={{ fontFamily: i18n.fontFamily }}
+            onChange={(event) => {
+              setSearch(event.target.value);
+              controller.searchList(event.target.value);
+            }}
+          />
+        </label>
+      </div>
+      <PullToRefresh
+        state={controller.refreshState}
+        onRefresh={refresh}
+        scrollRef={scrollRef}
+        className="notifications-refresh"
+      >
+        <NotificationsList controller={controller} scrollRef={scrollRef} />
+      </PullToRefresh>
+    </div>
+  );
+});
+
+const NotificationsList = observer(function NotificationsList({
+  controller,
+  scrollRef,
+}: {
+  controller: NotificationsController;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const entries = controller.notifications;
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 6,
+    paddingEnd: 24,
+  });
+  return (
+    <div ref={scrollRef} className="notifications-scroll">
+      {entries.length > 0 && (
+        <div
+          role="list"
+          className="notifications-list"
+          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const entry = entries[item.index];
+            if (!entry) return null;
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className="notification-slot"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <NotificationRow entry={entry} />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+});
+
+function NotificationRow({ entry }: { entry: NotificationEntry }) {
+  const { look } = useServices();
+  const title = typeof entry.title === 'string' ? entry.title : '';
+  const body = typeof entry.body === 'string' ? entry.body : '';
+  return (
+    <div className="notification-row" style={look.theme.receiptDecoration}>
+      <div className="notification-head">
+        <strong className="notification-title">
+          <bdi>{title}</bdi>
+        </strong>
+        <bdi className="notification-date" dir="ltr">
+          {notificationDateText(entry.date)}
+        </bdi>
+      </div>
+      <p className="notification-body">
+        <bdi>{body}</bdi>
+      </p>
+    </div>
+  );
 }
