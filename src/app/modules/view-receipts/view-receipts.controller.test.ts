@@ -20,7 +20,8 @@ async function open(
 ): Promise<{ controller: ViewReceiptsController; services: TestServices }> {
   const services = await makeTestServices({ lang });
   services.router.replaceAll('/home');
-  void services.router.push('/view-receipts', argument);
+  // Malformed arguments on purpose: the controller must open with any.
+  void services.router.push('/view-receipts', argument as never);
   const controller = services.router.registry.find(ViewReceiptsController);
   return { controller, services };
 }
@@ -244,7 +245,7 @@ describe('ViewReceiptsController route argument and expand state', () => {
     services.router.back();
     expect(first.isClosed).toBe(true);
     const second = receiptEntry({}, { business: { name: 'Bakery' } });
-    void services.router.push('/view-receipts', { receipt: second });
+    void services.router.push('/view-receipts', { receipt: second as never });
     const next = services.router.registry.find(ViewReceiptsController);
     expect(next).not.toBe(first);
     expect(next.receipt).toBe(second);

@@ -1,10 +1,20 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { Controller } from '../../core/controller';
-import { toReal } from '../../data/amounts';
 import type { AppServices } from '../../services/app-services';
 import { type DocMap, type DocValue, isDocMap, valueAt } from '../../services/cloud-values';
-import { labelText, listAt, textAt } from './invoice-model';
+import {
+  labelText,
+  linesDiscount,
+  listAt,
+  orderTypeText,
+  productsDiscount,
+  type TaxSums,
+  taxesTotal,
+  taxSums,
+  textAt,
+  vatAmount,
+} from './invoice-model';
 
 /** Marks the element that the invoice area is captured from. */
 export interface CaptureHandle {
@@ -35,32 +45,6 @@ export class ExpandController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-}
-
-const ORDER_TYPE_KEYS: ReadonlyMap<bigint, string> = new Map([
-  [1n, 'Dine in'],
-  [2n, 'Pick up'],
-  [3n, 'Delivery'],
-  [4n, 'Drive Through'],
-]);
-
-/** The tax amounts of a list of tax entries, added in order; integers count as reals. */
-function addTaxes(sum: number, entries: DocValue | undefined): number {
-  if (!Array.isArray(entries)) return sum;
-  let total = sum;
-  for (const entry of entries) {
-    const amount = toReal(valueAt(entry, 'pivot.amount'));
-    if (amount !== undefined) total += amount;
-  }
-  return total;
-}
-
-interface TaxSums {
-  products: number;
-  productsOptions: number;
-  combosProducts: number;
-  combosProductsOptions: number;
-  charges: number;
 }
 
 /**
@@ -112,36 +96,8 @@ export class ViewReceiptsController extends Controller {
   }
 
   private sums(): TaxSums {
-    if (this.taxSums) return this.taxSums;
-    const sums: TaxSums = {
-      products: 0,
-      productsOptions: 0,
-      combosProducts: 0,
-      combosProductsOptions: 0,
-      charges: 0,
-    };
-    for (const line of this.products) {
-      sums.products = addTaxes(sums.products, valueAt(line, 'taxes'));
-      for (const option of listAt(line, 'options')) {
-        sums.productsOptions = addTaxes(sums.productsOptions, valueAt(option, 'taxes'));
-      }
-    }
-    for (const combo of this.combos) {
-      for (const item of listAt(combo, 'products')) {
-        sums.combosProducts = addTaxes(sums.combosProducts, valueAt(item, 'taxes'));
-        for (const option of listAt(item, 'options')) {
-          sums.combosProductsOptions = addTaxes(
-            sums.combosProductsOptions,
-            valueAt(option, 'taxes'),
-          );
-        }
-      }
-    }
-    for (const charge of listAt(this.order, 'charges')) {
-      sums.charges = addTaxes(sums.charges, valueAt(charge, 'taxes'));
-    }
-    this.taxSums = sums;
-    return sums;
+    this.taxSums ??= taxSums(this.order);
+    return this.taxSums;
   }
 
   /** Taxes of the product lines themselves. */
@@ -169,52 +125,31 @@ export class ViewReceiptsController extends Controller {
   }
 
   getTaxesTotal(): number {
-    return (
-      this.productsTaxes() +
-      this.productsOptionsTaxes() +
-      this.chargesTaxes() +
-      this.combosProductsTaxes() +
-      this.combosProductsOptionsTaxes()
-    );
+    return taxesTotal(this.sums());
   }
 
   /**
    * The figure of the tax line: the sum of all tax entries, or, when that is exactly 0, the tax
-   * contained in the total at 15 % (total − total ÷ 1.15). Undefined when the fallback is needed
-   * and the order has no numeric total.
+   * contained in the total at 15 %. Undefined when the fallback has no numeric total.
    */
   vatAmount(): number | undefined {
-    const taxes = this.getTaxesTotal();
-    if (taxes !== 0) return taxes;
-    const total = toReal(valueAt(this.order, 'total_price'));
-    if (total === undefined) return undefined;
-    return total - total / 1.15;
+    return vatAmount(this.order, this.getTaxesTotal());
   }
 
   /** The discounts of the product lines, added in order (combo products' discounts not included). */
   getDiscount(): number {
-    if (this.discountSum !== undefined) return this.discountSum;
-    let sum = 0;
-    for (const line of this.products) {
-      const amount = toReal(valueAt(line, 'discount_amount'));
-      if (amount !== undefined) sum += amount;
-    }
-    this.discountSum = sum;
-    return sum;
+    this.discountSum ??= linesDiscount(this.order);
+    return this.discountSum;
   }
 
   /** The figure of the products discount line: the lines' discounts plus the order's discount. */
   productsDiscount(): number {
-    return this.getDiscount() + (toReal(valueAt(this.order, 'discount_amount')) ?? 0);
+    return productsDiscount(this.order, this.getDiscount());
   }
 
   /** The label of an order type code in the current language; '' for a code without one. */
   orderType(code: unknown): string {
-    let key: string | undefined;
-    if (typeof code === 'bigint') key = ORDER_TYPE_KEYS.get(code);
-    else if (typeof code === 'number' && Number.isInteger(code))
-      key = ORDER_TYPE_KEYS.get(BigInt(code));
-    return key === undefined ? '' : this.services.i18n.t(key);
+    return orderTypeText(code, (key) => this.services.i18n.t(key));
   }
 
   /** "<merchant> No. <number>.jpg", with "/" replaced so the file lies directly in its folder. */

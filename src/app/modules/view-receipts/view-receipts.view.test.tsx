@@ -20,7 +20,8 @@ import { ViewReceiptsView } from './view-receipts.view';
 
 async function show(receipt: unknown, options: { lang?: 'ar' | 'en'; dark?: boolean } = {}) {
   const services = await makeTestServices(options);
-  void services.router.push('/view-receipts', { receipt });
+  // Malformed receipts on purpose: the invoice must open with any.
+  void services.router.push('/view-receipts', { receipt: receipt as never });
   const result = await renderWithApp(<ViewReceiptsView />, { services });
   const controller = services.router.registry.find(ViewReceiptsController);
   return { ...result, controller };
@@ -155,7 +156,8 @@ describe('ViewReceiptsView', () => {
     expect(screen.getByText('استلام')).toBeInTheDocument();
     expect(screen.getByText('15 نوفمبر 2023 - 01:13 ص')).toBeInTheDocument();
     expect(container.querySelector('.invoice-paper')).toHaveStyle({ background: '#212121' });
-    expect(container.querySelector('.receipt-qr path')).toHaveAttribute('fill', '#FFFFFF');
+    // The code stays dark on white in the dark theme, so that readers take it.
+    expect(container.querySelector('.receipt-qr path')).toHaveAttribute('fill', '#000000');
     // The coupon line stays in English.
     expect(byTestId('product-line')[2]).toContain('Discount - Coupon (');
     fireEvent.click(screen.getByRole('button', { name: 'المزيد من التفاصيل' }));

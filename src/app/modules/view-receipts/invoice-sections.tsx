@@ -1,0 +1,427 @@
+import { ChevronDown, ChevronUp } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { useServices } from '../../core/app-context';
+import { withOpacity } from '../../data/colors';
+import { Ltr } from '../../data/text';
+import type { ComboRow, InvoiceModel, OptionRow, ProductRow } from './invoice-model';
+import type { ViewReceiptsController } from './view-receipts.controller';
+
+const DETAILS_ANIMATION_MS = 300;
+
+/** A number kept in one left-to-right run, so a right-to-left line never reorders its signs. */
+function Num({ children }: { children: string }) {
+  return <Ltr>{children}</Ltr>;
+}
+
+/** An amount followed by the currency; nothing for a missing amount. */
+export function Money({ amount }: { amount: string }) {
+  const { i18n } = useServices();
+  if (amount === '') return null;
+  return (
+    <span className="money">
+      <Num>{amount}</Num> {i18n.t('SAR')}
+    </span>
+  );
+}
+
+/** "<name> (<amount> SAR) <quantity>x" */
+function OptionLine({ option }: { option: OptionRow }) {
+  return (
+    <div className="option-line">
+      {option.name} (<Money amount={option.amount} />) <Num>{option.quantity}</Num>x
+    </div>
+  );
+}
+
+function CouponLine({ amount }: { amount: string }) {
+  const { i18n } = useServices();
+  // The coupon text is fixed English, whatever the language.
+  return (
+    <div className="coupon-line">
+      Discount - Coupon (<Num>{amount}</Num> {i18n.t('SAR')})
+    </div>
+  );
+}
+
+function Badge({ children }: { children: ReactNode }) {
+  const { look } = useServices();
+  return (
+    <div
+      className="invoice-badge"
+      style={{ background: look.colors.primaryColor, color: look.colors.white }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function Divider() {
+  return <hr className="invoice-divider" />;
+}
+
+/** The order number's size on one line, and the least it shrinks to before it wraps. */
+export const NUMBER_SIZE = 25;
+export const NUMBER_MIN_SIZE = 14;
+
+/**
+ * The font size that fits a text `natural` wide at `max` into `available`: `max` when it fits,
+ * else smaller in proportion, but never under `min`; `wrap` when even `min` does not fit.
+ */
+export function fitFontSize(
+  natural: number,
+  available: number,
+  max: number = NUMBER_SIZE,
+  min: number = NUMBER_MIN_SIZE,
+): { size: number; wrap: boolean } {
+  if (!(natural > available) || !(available > 0)) return { size: max, wrap: false };
+  // Rounded down to a tenth, so that the shrunk text never spills over by a rounding.
+  const size = Math.floor(((max * available) / natural) * 10) / 10;
+  if (size >= min) return { size, wrap: false };
+  return { size: min, wrap: true };
+}
+
+/** The text cut after each separator (- / _ . : and space), the places it may wrap at. */
+export function separatorParts(text: string): string[] {
+  return text.split(/(?<=[-/_.:\s])/u).filter((part) => part !== '');
+}
+
+/**
+ * The order number, large: it shrinks to fit its column, down to a readable size, and only then
+ * wraps, at its separators first.
+ */
+function OrderNumber({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState({ size: NUMBER_SIZE, wrap: false });
+  useLayoutEffect(() => {
+    const element = box.current;
+    const line = element?.firstElementChild;
+    if (!element || !(line instanceof HTMLElement)) return;
+    const measure = () => {
+      // The text's width on one line at the full size, against the column's width.
+      const { fontSize, whiteSpace } = line.style;
+      line.style.fontSize = `${NUMBER_SIZE}px`;
+      line.style.whiteSpace = 'nowrap';
+      const natural = line.getBoundingClientRect().width;
+      line.style.fontSize = fontSize;
+      line.style.whiteSpace = whiteSpace;
+      const next = fitFontSize(natural, element.clientWidth);
+      setFit((current) =>
+        current.size === next.size && current.wrap === next.wrap ? current : next,
+      );
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    // A web font that arrives later changes the text's width.
+    void document.fonts?.ready.then(measure);
+    return () => observer?.disconnect();
+  }, [text]);
+  return (
+    <div className="invoice-number" ref={box} data-testid="invoice-number">
+      <span
+        className={fit.wrap ? 'invoice-number-text is-wrapped' : 'invoice-number-text'}
+        style={{ fontSize: fit.size }}
+      >
+        <Ltr>
+          {fit.wrap
+            ? separatorParts(text).map((part, index) => (
+                <span key={index}>
+                  {part}
+                  <wbr />
+                </span>
+              ))
+            : text}
+        </Ltr>
+      </span>
+    </div>
+  );
+}
+
+/** Total and date, branch and order number, payment and order type badges. */
+export function InvoiceSummary({ invoice }: { invoice: InvoiceModel }) {
+  const { look } = useServices();
+  const { colors } = look;
+  return (
+    <div className="invoice-summary">
+      <div className="invoice-summary-start">
+        <div
+          className="invoice-total"
+          style={{ color: colors.secondaryColor }}
+          data-testid="invoice-total"
+        >
+          <Money amount={invoice.total} />
+        </div>
+        <div className="invoice-date" style={{ color: colors.dateGreyColor }}>
+          {invoice.date}
+        </div>
+      </div>
+      <div className="invoice-summary-middle">
+        <div className="invoice-branch">{invoice.branch}</div>
+        <OrderNumber text={invoice.number} />
+      </div>
+      <div className="invoice-summary-end">
+        <div className="invoice-badges">
+          {invoice.paymentBadges.map((method, index) => (
+            <Badge key={index}>{method}</Badge>
+          ))}
+        </div>
+        <Badge>{invoice.orderType}</Badge>
+      </div>
+    </div>
+  );
+}
+
+function ProductBlock({ row }: { row: ProductRow }) {
+  const { look } = useServices();
+  return (
+    <div className="invoice-block" data-testid="product-line">
+      <div className="invoice-line">
+        <div className="invoice-grid">
+          <span className="cell-center">
+            <Num>{row.quantity}</Num>
+          </span>
+          <span />
+          <span className="cell-start">{row.name}</span>
+          <span />
+          <span className="cell-center">
+            <Money amount={row.unitPrice} />
+          </span>
+          <span className="cell-center">
+            <Money amount={row.total} />
+            {row.options.length > 0 && (
+              <span className="option-lines">
+                {row.options.map((option, index) => (
+                  <OptionLine key={index} option={option} />
+                ))}
+              </span>
+            )}
+          </span>
+        </div>
+        {row.voidReason !== undefined ? (
+          <div className="void-reason" style={{ color: look.colors.deepRed }}>
+            {row.voidReason}
+          </div>
+        ) : (
+          row.coupon !== undefined && <CouponLine amount={row.coupon} />
+        )}
+      </div>
+      <Divider />
+    </div>
+  );
+}
+
+function ComboBlock({ combo }: { combo: ComboRow }) {
+  return (
+    <div className="invoice-block" data-testid="combo-line">
+      <div className="invoice-line combo-grid">
+        <span className="cell-center">{combo.title}</span>
+        <span />
+        <span className="cell-center">
+          <Num>{combo.quantity}</Num>
+        </span>
+        <span />
+        <span />
+        <span className="cell-center combo-products">
+          {combo.products.map((item, index) => (
+            <span key={index} className="combo-product">
+              <span className="combo-product-line">
+                {item.name} (<Money amount={item.total} />) <Num>{item.quantity}</Num>x
+              </span>
+              {item.options.map((option, optionIndex) => (
+                <OptionLine key={optionIndex} option={option} />
+              ))}
+              {item.coupon !== undefined && <CouponLine amount={item.coupon} />}
+            </span>
+          ))}
+        </span>
+      </div>
+      <Divider />
+    </div>
+  );
+}
+
+/** The table: its header, one block per product line, then one per combo line. */
+export function InvoiceLines({ invoice }: { invoice: InvoiceModel }) {
+  const { i18n, look } = useServices();
+  const t = (key: string): string => i18n.t(key);
+  return (
+    <>
+      <div
+        className="invoice-table-header invoice-grid"
+        style={{ background: withOpacity(look.colors.grayColor, 0.1) }}
+      >
+        <span className="cell-center">{t('Qty')}</span>
+        <span />
+        <span className="cell-start">{t('Item')}</span>
+        <span />
+        <span className="cell-center">{t('Unit Price')}</span>
+        <span className="cell-center">{t('Total1')}</span>
+      </div>
+      <Divider />
+      {invoice.products.map((row, index) => (
+        <ProductBlock key={`p${index}`} row={row} />
+      ))}
+      {invoice.combos.map((combo, index) => (
+        <ComboBlock key={`c${index}`} combo={combo} />
+      ))}
+    </>
+  );
+}
+
+/** The discount box, the tax and subtotal lines, and the total box. */
+export function InvoiceTotals({ invoice }: { invoice: InvoiceModel }) {
+  const { i18n, look } = useServices();
+  const { colors } = look;
+  const t = (key: string): string => i18n.t(key);
+  return (
+    <>
+      <div
+        className="invoice-discount"
+        style={{ background: withOpacity(colors.primaryColor, 0.1) }}
+      >
+        <span>{t('Discount products')}</span>
+        <span data-testid="invoice-discount">
+          <Money amount={invoice.discount} />
+        </span>
+      </div>
+
+      <div className="invoice-sum-line">
+        <span>{t('Total Value Added Tax')} 15%</span>
+        <span data-testid="invoice-vat">
+          <Money amount={invoice.vat} />
+        </span>
+      </div>
+
+      <div className="invoice-sum-line invoice-subtotal">
+        <span>{t('Subtotal')}</span>
+        <span data-testid="invoice-subtotal">
+          <Money amount={invoice.subtotal} />
+        </span>
+      </div>
+
+      <div
+        className="invoice-total-box"
+        style={{
+          background: withOpacity(colors.secondaryColor, 0.1),
+          color: colors.secondaryColor,
+        }}
+      >
+        <span>{t('Total')}</span>
+        <span data-testid="invoice-total-box">
+          <Money amount={invoice.total} />
+        </span>
+      </div>
+    </>
+  );
+}
+
+/** Payments, charges, customer data and notes: the body of the details section. */
+function DetailsBody({ invoice }: { invoice: InvoiceModel }) {
+  const { i18n } = useServices();
+  const t = (key: string): string => i18n.t(key);
+  const { customer } = invoice;
+  return (
+    <>
+      {invoice.payments.map((payment, index) => (
+        <div key={`pay${index}`} className="details-line" data-testid="payment-line">
+          {t('Pay')} {payment.method}: <Money amount={payment.amount} />
+          {payment.tips !== undefined && (
+            <span className="details-tips">
+              {' . '}
+              <Num>{payment.tips}</Num> {t('SAR')} Tips
+            </span>
+          )}
+        </div>
+      ))}
+      {invoice.charges.map((charge, index) => (
+        <div key={`charge${index}`} className="details-line" data-testid="charge-line">
+          {charge.name}: <Money amount={charge.amount} />
+        </div>
+      ))}
+      <div className="details-customer">
+        <div>{t('Customer Information')}</div>
+        {customer.name !== undefined && (
+          <div className="customer-name">
+            {t('Name')}: {customer.name}
+          </div>
+        )}
+        {customer.phone !== undefined && (
+          <div className="customer-line" data-testid="customer-phone">
+            {t('Phone Number')}
+            {': '}
+            {/* Kept in the layout's direction: in Arabic the trailing plus shows first. */}
+            <bdi dir={i18n.dir}>966{customer.phone}+</bdi>
+          </div>
+        )}
+        {customer.email !== undefined && (
+          <div className="customer-line">
+            {t('Email')}: <bdi>{customer.email}</bdi>
+          </div>
+        )}
+        {customer.address !== undefined && (
+          <div className="customer-line">
+            {t('Address')}: {customer.address}
+          </div>
+        )}
+      </div>
+      {invoice.kitchenNotes !== undefined && (
+        <div className="details-note">
+          {t('Kitchen Notes')}: {invoice.kitchenNotes}
+        </div>
+      )}
+      {invoice.customerNotes !== undefined && (
+        <div className="details-note">
+          {t('Customer Notes')}: {invoice.customerNotes}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The collapsible details: payments, charges, customer data and notes. */
+export const InvoiceDetails = observer(function InvoiceDetails({
+  controller,
+  invoice,
+}: {
+  controller: ViewReceiptsController;
+  invoice: InvoiceModel;
+}) {
+  const { i18n, look } = useServices();
+  const expanded = controller.isExpanded;
+  // The body stays built while it closes, so that the closing animation can run.
+  const [built, setBuilt] = useState(expanded);
+  if (expanded && !built) setBuilt(true);
+  useEffect(() => {
+    if (expanded) return;
+    const timer = setTimeout(() => setBuilt(false), DETAILS_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [expanded]);
+  const Arrow = expanded ? ChevronUp : ChevronDown;
+  return (
+    <section className="invoice-details">
+      <button
+        type="button"
+        className="invoice-details-header"
+        aria-expanded={expanded}
+        style={{ color: look.colors.blueColor }}
+        onClick={() => controller.expandController.toggle()}
+      >
+        <span>{i18n.t('More Details')}</span>
+        <Arrow size={22} aria-hidden="true" data-testid={expanded ? 'arrow-up' : 'arrow-down'} />
+      </button>
+      {built && (
+        <div
+          className={`invoice-details-body ${expanded ? 'is-open' : 'is-closing'}`}
+          style={{ animationDuration: `${DETAILS_ANIMATION_MS}ms` }}
+          data-testid="invoice-details"
+        >
+          <div className="invoice-details-inner">
+            <DetailsBody invoice={invoice} />
+          </div>
+        </div>
+      )}
+    </section>
+  );
+});
