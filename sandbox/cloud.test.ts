@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudQuery, EqualityFilter } from '../src/app/services/cloud-services';
 import { valueAt, type DocMap } from '../src/app/services/cloud-values';
 import { decodeFields, encodeFields, encodeValue } from '../src/app/services/sandbox/typed-values';
+import { SandboxCloud } from '../src/app/services/sandbox/sandbox-cloud';
+import { accessOutcome, ACCESS_CASES } from '../src/app/services/testing/access-cases';
+import { QUERY_DOCUMENTS } from '../src/app/services/testing/query-cases';
 import { ATTEMPTS_PER_CODE, CODE_LIFETIME_MS, RECENT_LOGIN_MS } from './phone-auth';
+import { type Collection, DocumentStore } from './store';
 import { LAYLA, OMAR, SARA, testSandbox } from './test-helpers';
 
 let sb: ReturnType<typeof testSandbox>;
@@ -475,6 +479,32 @@ describe('access rules', () => {
     expect((await sb.call('GET', `/sandbox/documents/${collection}/${id}`)).status).toBe(
       gone ? 404 : 200,
     );
+  });
+});
+
+// The one table of access cases that the Firestore emulator runs with the rules file too.
+describe('access rules, as the rules file grants them', () => {
+  it.each(ACCESS_CASES)('$name: $outcome', async ({ phone, act, outcome }) => {
+    sb.reset('empty');
+    const store = new DocumentStore(sb.db);
+    for (const document of QUERY_DOCUMENTS) {
+      store.put(document.collection as Collection, document.id, decodeFields(document.fields));
+    }
+    const stored = new Map<string, string>();
+    if (phone !== null) {
+      const answer = await sb.call('POST', '/sandbox/sessions', { phone });
+      stored.set(answer.body.storageKey, answer.body.storageValue);
+    }
+    const cloud = new SandboxCloud(
+      'http://sandbox',
+      {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => void stored.set(key, value),
+        removeItem: (key) => void stored.delete(key),
+      },
+      { fetch: (input, init) => Promise.resolve(sb.app.request(input as string, init)) },
+    );
+    expect(await accessOutcome(cloud, act)).toBe(outcome);
   });
 });
 

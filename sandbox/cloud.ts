@@ -51,9 +51,14 @@ const denied = () =>
   new CloudFault(403, 'permission-denied', 'Missing or insufficient permissions.');
 const invalid = (message: string) => new CloudFault(400, 'invalid-argument', message);
 
-/** The national number of a "+966…" phone, as receipts carry it. */
-export function nationalNumber(phone: string): string {
-  return phone.startsWith('+966') ? phone.slice(4) : phone;
+const SAUDI_PHONE = /^[+]966[0-9]{9}$/;
+
+/**
+ * The national number of a signed-in "+966…" phone, as receipts carry it; null for a number of
+ * another form, which owns no receipts.
+ */
+export function nationalNumber(phone: string): string | null {
+  return SAUDI_PHONE.test(phone) ? phone.slice(4, 13) : null;
 }
 
 function liveSession(deps: CloudDeps, c: Context): Session {
@@ -100,11 +105,14 @@ export function parseQuery(body: unknown): CloudQuery & { collection: Collection
 }
 
 /**
- * Read access as the security rules grant it: a shopper may query only documents they own, and the
- * query itself must say so (the rules cannot be used as a filter).
+ * Read access as the security rules grant it: a shopper may list only the receipts and notices
+ * they own, and the query itself must say so (the rules are no filter); `Users` documents are
+ * read by no shopper. Returns the owner value the query is bound to.
  */
 function checkReadAccess(query: CloudQuery & { collection: Collection }, session: Session): string {
+  if (query.collection === 'Users') throw denied();
   const ownValue = query.collection === 'Receipts' ? nationalNumber(session.phone) : session.phone;
+  if (ownValue === null) throw denied();
   const path = OWNER_PATH[query.collection];
   const owned = query.where.some(
     (filter) => filter.path === path && valuesEqual(filter.value, ownValue),
@@ -168,27 +176,45 @@ function setPath(target: DocMap, path: string, value: DocValue): void {
   map[segments[segments.length - 1] as string] = value;
 }
 
-/** Write access: which fields of which documents a signed-in shopper may change. */
-function checkUpdate(collection: Collection, data: DocMap, fields: DocMap, session: Session): void {
-  const keys = Object.keys(fields);
+/** The top-level fields whose value an update changes, adds or removes. */
+function affectedKeys(before: DocMap, after: DocMap): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => {
+    const [a, b] = [before[key], after[key]];
+    return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
+  });
+}
+
+/**
+ * Write access as the security rules grant it, given the stored document and the document after
+ * the update: a shopper may change only the favourite mark (a boolean) of their own receipts and
+ * the device token (a text) of their own `Users` document. Fields written with the value they
+ * already hold change nothing and are let through.
+ */
+function checkUpdate(
+  collection: Collection,
+  before: DocMap,
+  after: DocMap,
+  session: Session,
+): void {
+  const changed = affectedKeys(before, after);
   if (collection === 'Receipts') {
-    const mine = valueAt(data, OWNER_PATH.Receipts) === nationalNumber(session.phone);
+    const national = nationalNumber(session.phone);
+    const mine = national !== null && valueAt(before, OWNER_PATH.Receipts) === national;
     if (
       mine &&
-      keys.length === 1 &&
-      keys[0] === 'favorite' &&
-      typeof fields.favorite === 'boolean'
+      changed.every((key) => key === 'favorite') &&
+      typeof after.favorite === 'boolean'
     ) {
       return;
     }
   }
   if (collection === 'Users') {
-    const mine = data.phone === session.phone;
+    const mine = before.phone === session.phone;
     if (
       mine &&
-      keys.length === 1 &&
-      keys[0] === 'fcmToken' &&
-      typeof fields.fcmToken === 'string'
+      changed.every((key) => key === 'fcmToken') &&
+      typeof after.fcmToken === 'string'
     ) {
       return;
     }
@@ -224,7 +250,10 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       if (Object.keys(fields).length === 0 || !Object.keys(fields).every(isFieldPath)) {
         throw invalid('an update needs at least one valid field path');
       }
-      const session = liveSession(deps, c);
+      // Notices are never written by a shopper; for the two collections that a shopper may
+      // update, the rules let an update of a missing document through to the store, which
+      // refuses it as not found, signed in or not.
+      if (body.collection === 'Notifications') throw denied();
       const text = deps.docs.getText(body.collection, body.id);
       if (text === undefined) {
         throw new CloudFault(
@@ -233,9 +262,11 @@ export function cloudRoutes(deps: CloudDeps): Hono {
           `No document to update: ${body.collection}/${body.id}`,
         );
       }
+      const session = liveSession(deps, c);
       const data = decodeFields(JSON.parse(text));
-      checkUpdate(body.collection, data, fields, session);
-      deps.docs.put(body.collection, body.id, applyFieldUpdates(data, fields));
+      const updated = applyFieldUpdates(data, fields);
+      checkUpdate(body.collection, data, updated, session);
+      deps.docs.put(body.collection, body.id, updated);
       if (body.collection === 'Users' && typeof fields.fcmToken === 'string') {
         if (isDeviceToken(fields.fcmToken) && deps.push.isKnown(fields.fcmToken)) {
           deps.push.linkPhone(fields.fcmToken, session.phone);
@@ -257,8 +288,9 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       // the account first and the document after it.
       const session = deps.auth.session(bearerToken(c));
       if (!session || body.collection !== 'Users') throw denied();
+      // The rules read the stored document: a missing one is refused like another's.
       const text = deps.docs.getText('Users', body.id);
-      if (text === undefined) return c.json({ ok: true });
+      if (text === undefined) throw denied();
       const data = decodeFields(JSON.parse(text)) as Record<string, DocValue>;
       if (data.phone !== session.phone) throw denied();
       deps.docs.delete('Users', body.id);

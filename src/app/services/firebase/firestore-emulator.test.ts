@@ -9,12 +9,12 @@ import { type CloudQuery, CloudError } from '../cloud-services';
 import { type DocMap, Timestamp, type TypedValue } from '../cloud-values';
 import { FirebaseCloud } from './firebase-cloud';
 import type { PhoneAuth } from './phone-auth';
+import { accessOutcome, ACCESS_CASES } from '../testing/access-cases';
 import {
   base,
   int,
   map,
   NATIONAL,
-  OTHER_NATIONAL,
   QUERY_CASES,
   QUERY_DOCUMENTS,
   real,
@@ -217,87 +217,7 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
     expect(await exists('Users', 'u1')).toBe(false);
   });
 
-  const DENIED: {
-    name: string;
-    phone: string | null;
-    act: (cloud: FirebaseCloud) => Promise<unknown>;
-  }[] = [
-    {
-      name: 'reading receipts of another number',
-      phone: SHOPPER,
-      act: (cloud) =>
-        cloud.query({
-          collection: 'Receipts',
-          where: [{ path: 'order.customer.phone', value: OTHER_NATIONAL }],
-        }),
-    },
-    {
-      name: 'reading receipts without a phone filter',
-      phone: SHOPPER,
-      act: (cloud) => cloud.query({ collection: 'Receipts', where: [] }),
-    },
-    {
-      name: 'reading receipts when not signed in',
-      phone: null,
-      act: (cloud) => cloud.query({ collection: 'Receipts', where: base(NATIONAL) }),
-    },
-    {
-      name: 'reading notices of the national number form',
-      phone: SHOPPER,
-      act: (cloud) =>
-        cloud.query({ collection: 'Notifications', where: [{ path: 'phone', value: NATIONAL }] }),
-    },
-    {
-      name: 'reading user documents',
-      phone: SHOPPER,
-      act: (cloud) =>
-        cloud.query({ collection: 'Users', where: [{ path: 'phone', value: SHOPPER }] }),
-    },
-    {
-      name: "marking another shopper's receipt",
-      phone: SHOPPER,
-      act: (cloud) => cloud.update('Receipts', 'r6', { favorite: true }),
-    },
-    {
-      name: 'a favourite mark that is not a boolean',
-      phone: SHOPPER,
-      act: (cloud) => cloud.update('Receipts', 'r1', { favorite: 'yes' }),
-    },
-    {
-      name: 'changing another field of an own receipt',
-      phone: SHOPPER,
-      act: (cloud) => cloud.update('Receipts', 'r1', { favorite: true, event: 'x' }),
-    },
-    {
-      name: 'changing the name on the own user document',
-      phone: SHOPPER,
-      act: (cloud) => cloud.update('Users', 'u1', { name: 'Someone' }),
-    },
-    {
-      name: 'writing the token on another user document',
-      phone: SHOPPER,
-      act: (cloud) => cloud.update('Users', 'u2', { fcmToken: 'device-token' }),
-    },
-    {
-      name: 'deleting another user document',
-      phone: SHOPPER,
-      act: (cloud) => cloud.delete('Users', 'u2'),
-    },
-    {
-      name: 'deleting a receipt',
-      phone: SHOPPER,
-      act: (cloud) => cloud.delete('Receipts', 'r1'),
-    },
-    {
-      name: 'a number outside the Saudi form',
-      phone: '+15551234567',
-      act: (cloud) => cloud.query({ collection: 'Receipts', where: base('551234567') }),
-    },
-  ];
-
-  it.each(DENIED)('refuses $name', async ({ phone, act }) => {
-    const failure = await act(cloudFor(phone)).catch((e) => e);
-    expect(failure).toBeInstanceOf(CloudError);
-    expect((failure as CloudError).code).toBe('permission-denied');
+  it.each(ACCESS_CASES)('$name: $outcome', async ({ phone, act, outcome }) => {
+    expect(await accessOutcome(cloudFor(phone), act)).toBe(outcome);
   });
 });
