@@ -502,7 +502,7 @@ describe('access rules, as the rules file grants them', () => {
         setItem: (key, value) => void stored.set(key, value),
         removeItem: (key) => void stored.delete(key),
       },
-      { fetch: (input, init) => Promise.resolve(sb.app.request(input as string, init)) },
+      { fetch: (input, init) => Promise.resolve(sb.app.request(input, init)) },
     );
     expect(await accessOutcome(cloud, act)).toBe(outcome);
   });
