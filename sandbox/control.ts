@@ -16,7 +16,7 @@ import { isDeviceToken, type PushHub } from './push';
 import { parsePushMessage } from './relay';
 import type { RequestLog } from './request-log';
 import { isScenario } from './seeds/scenarios';
-import { isCollection, type Db, type DocumentStore } from './store';
+import { isCollection, MAX_DOCUMENT_BYTES, type Db, type DocumentStore } from './store';
 import { isRecord, randomToken, readJson } from './util';
 
 export interface ControlDeps {
@@ -28,8 +28,6 @@ export interface ControlDeps {
   requests: RequestLog;
   reset: (scenario: string, now?: number) => void;
 }
-
-const MAX_DOCUMENT_BYTES = 1_000_000;
 
 /** Writes a receipt as a point of sale would; number literals keep their kind. */
 export function writeReceipt(deps: ControlDeps, document: DocMap, id?: string): string {

@@ -1,8 +1,15 @@
-import { Timestamp, valueAt, type DocMap } from '../src/app/services/cloud-values';
+import {
+  INT64_MAX,
+  INT64_MIN,
+  MAX_DEPTH,
+  Timestamp,
+  valueAt,
+  type DocMap,
+} from '../src/app/services/cloud-values';
 import { decodeFields } from '../src/app/services/sandbox/typed-values';
 import type { PhoneAuth } from './phone-auth';
 import type { PushHub } from './push';
-import type { Db, DocumentStore } from './store';
+import { MAX_DOCUMENT_BYTES, type Db, type DocumentStore } from './store';
 import { escapeHtml as h } from './util';
 
 /** What the developer page reads of the sandbox. */
@@ -180,6 +187,9 @@ ${shopperSections || '<p>No shoppers.</p>'}
 <textarea name="document" rows="18">${h(SAMPLE_RECEIPT)}</textarea></label>
 <button type="submit">Write receipt</button>
 </form>
+<p id="limits">As the cloud store does, the sandbox refuses a receipt with an integer outside 64 bits
+(${INT64_MIN} to ${INT64_MAX}) or with maps and lists nested deeper than ${MAX_DEPTH} levels, and
+<code>POST /sandbox/receipts</code> a body over ${MAX_DOCUMENT_BYTES.toLocaleString('en')} bytes; the refusal says why.</p>
 <h2 id="push">Send a push message</h2>
 <form method="post" action="/sandbox/page/push">
 <label>Phone (+966…) or device token <input name="target" required value="+966512345678"></label>

@@ -9,6 +9,9 @@ import { encodeFields } from '../src/app/services/sandbox/typed-values';
 
 export type Db = Database.Database;
 
+/** The largest document body the store takes, in bytes of its JSON text. */
+export const MAX_DOCUMENT_BYTES = 1_000_000;
+
 /** The three collections the cloud emulation keeps; any other name is refused. */
 export const COLLECTIONS = ['Receipts', 'Users', 'Notifications'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
