@@ -5,6 +5,7 @@ import { Controller } from '../../core/controller';
 import type { StoreValue } from '../../data/local-store';
 import { TextInput } from '../../data/text-input';
 import type { AppServices } from '../../services/app-services';
+import type { PushMessage } from '../../services/cloud-services';
 import { valueAt } from '../../services/cloud-values';
 import { errorText } from '../../services/log';
 import {
@@ -17,6 +18,7 @@ import {
   sortedReceiptsQuery,
 } from './receipt-queries';
 import { RefreshState } from '../../shared/refresh-state';
+import { goScreen, startPushRouting } from './push-routing';
 
 export type { ReceiptEntry } from './receipt-queries';
 
@@ -56,11 +58,17 @@ export class ReceiptsController extends Controller {
 
   override onInit(): void {
     void this.getReceipts();
-    // Routing of opened push messages belongs here too, once the first load has started.
+    // Push messages are routed once the first load has started, until the controller closes.
+    this.own(startPushRouting(this.services));
   }
 
   override onClose(): void {
     this.refreshState.dispose();
+  }
+
+  /** Opens the screen a push message names. */
+  goScreen(message: PushMessage): Promise<void> {
+    return goScreen(this.services, message);
   }
 
   get isFavoriteTab(): boolean {
