@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useServices } from '../core/app-context';
 import type { RouteEntry } from '../core/router';
 import type { AppServices } from '../services/app-services';
+import { isDarkModeFlag } from './dark-mode';
 import { AppText } from './text';
 
 /** The countdown of one opening of the restart dialog. */
@@ -73,10 +74,18 @@ export function switchLanguage(services: AppServices): () => Promise<void> {
   };
 }
 
-/** Writes the other theme and restarts: the action of the theme switches. */
-export function switchTheme(services: AppServices): () => Promise<void> {
+/**
+ * Writes the other theme and restarts: the action of the theme switches. With `setFlag` (the
+ * settings screen's switch) the `isDarkMode` flag takes the new value once it is written.
+ */
+export function switchTheme(
+  services: AppServices,
+  { setFlag = false }: { setFlag?: boolean } = {},
+): () => Promise<void> {
   return async () => {
-    await services.store.write('isDarkMode', !services.look.isDarkMode);
+    const dark = !services.look.isDarkMode;
+    await services.store.write('isDarkMode', dark);
+    if (setFlag) isDarkModeFlag(services.store).set(dark);
     services.platform.restart();
   };
 }

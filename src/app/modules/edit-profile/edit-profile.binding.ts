@@ -1,6 +1,6 @@
 import type { AppBinding } from '../../services/app-services';
 import { EditProfileController } from './edit-profile.controller';
 
-export const EditProfileBinding: AppBinding = (registry) => {
-  registry.lazyPut(EditProfileController, () => new EditProfileController());
+export const EditProfileBinding: AppBinding = (registry, services) => {
+  registry.lazyPut(EditProfileController, () => new EditProfileController(services));
 };

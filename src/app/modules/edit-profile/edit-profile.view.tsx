@@ -1,5 +1,169 @@
-import { RoutePlaceholder } from '../../core/route-placeholder';
+import { CalendarDays, Phone } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
 
+import { useOfferedController, useServices } from '../../core/app-context';
+import { inputBorder, TextFieldInput } from '../../data/text-field-input';
+import { AppText, Ltr } from '../../data/text';
+import { pickBirthDate } from '../../shared/birth-date-picker';
+import { TintedIcon } from '../../shared/sign-in/auth-scaffold';
+import { AccountAppBar } from '../profile/account-kit';
+import type { Gender } from '../signup/signup.controller';
+import { EditProfileController } from './edit-profile.controller';
+
+function FieldLabel({ text }: { text: string }) {
+  return (
+    <div className="account-field-label">
+      <AppText data={text} options={{ size: 18, fontWeight: 600, align: 'start' }} />
+    </div>
+  );
+}
+
+const PhoneField = observer(function PhoneField({
+  controller,
+}: {
+  controller: EditProfileController;
+}) {
+  const { i18n, look } = useServices();
+  return (
+    <label
+      className="field account-readonly-field"
+      style={{ ...inputBorder, background: look.colors.disabledFieldColor }}
+    >
+      <span className="field-icon" aria-hidden="true">
+        <Phone size={20} />
+      </span>
+      <input
+        className="field-input"
+        type="tel"
+        dir="ltr"
+        disabled
+        value={controller.phoneInput.text}
+        aria-label={i18n.t('Phone Number')}
+        style={{ fontSize: 12, textAlign: i18n.isArabic ? 'right' : 'left' }}
+      />
+    </label>
+  );
+});
+
+const BirthDateField = observer(function BirthDateField({
+  controller,
+}: {
+  controller: EditProfileController;
+}) {
+  const services = useServices();
+  const { i18n } = services;
+  const text = controller.birthDateInput.text;
+  // The picker opens on 1 January 2000 whatever the form holds.
+  const open = async (): Promise<void> => {
+    controller.chooseBirthDate(await pickBirthDate(services, undefined));
+  };
+  return (
+    <button
+      type="button"
+      className="field account-readonly-field account-date-field"
+      style={inputBorder}
+      aria-label={`${i18n.t('Date of Birth')}: ${text || i18n.t('Choose your date of birth')}`}
+      onClick={() => void open()}
+    >
+      <span className="field-icon" aria-hidden="true">
+        <CalendarDays size={20} />
+      </span>
+      {text ? (
+        <span>
+          <Ltr>{text}</Ltr>
+        </span>
+      ) : (
+        <span className="hint">{i18n.t('Choose your date of birth')}</span>
+      )}
+    </button>
+  );
+});
+
+const GenderChoice = observer(function GenderChoice({
+  controller,
+  gender,
+  picture,
+}: {
+  controller: EditProfileController;
+  gender: Gender;
+  picture: string;
+}) {
+  const { i18n, look } = useServices();
+  const { colors, isDarkMode } = look;
+  const chosen = controller.genderInput.text === gender;
+  const fill = chosen
+    ? colors.primaryColor
+    : isDarkMode
+      ? colors.darkFieldColor
+      : colors.lightFieldColor;
+  const pictureColor = chosen || isDarkMode ? colors.white : colors.primaryColor;
+  const labelColor = chosen || isDarkMode ? colors.white : colors.black;
+  return (
+    <button
+      type="button"
+      className="account-gender-choice"
+      role="radio"
+      aria-checked={chosen}
+      style={{ background: fill, color: labelColor }}
+      onClick={() => controller.chooseGender(gender)}
+    >
+      <TintedIcon src={picture} size={28} color={pictureColor} />
+      <span style={{ fontFamily: i18n.fontFamily }}>{i18n.t(gender)}</span>
+    </button>
+  );
+});
+
+/** The edit-profile screen: name, the phone number shown only, birth date and gender, and Apply. */
 export function EditProfileView() {
-  return <RoutePlaceholder name="/edit-profile" />;
+  const controller = useOfferedController(
+    EditProfileController,
+    (services) => new EditProfileController(services),
+  );
+  const { i18n, look } = useServices();
+  const { colors } = look;
+  return (
+    <div
+      className="account-screen edit-profile-screen"
+      dir={i18n.dir}
+      style={look.theme.scaffoldBackground}
+    >
+      <AccountAppBar />
+      <div className="account-body">
+        <div className="account-title-row">
+          <h1 style={{ margin: 0 }}>
+            <AppText
+              data={`${i18n.t('Edit')} ${i18n.t('Profile')}`}
+              options={{ size: 25, fontWeight: 700, align: 'start' }}
+            />
+          </h1>
+        </div>
+        <div className="account-panel" style={look.theme.containersDecoration}>
+          <FieldLabel text={i18n.t('Name')} />
+          <TextFieldInput
+            input={controller.nameInput}
+            hintText={i18n.t('Full Name')}
+            label={i18n.t('Name')}
+            name="name"
+          />
+          <FieldLabel text={i18n.t('Phone Number')} />
+          <PhoneField controller={controller} />
+          <FieldLabel text={i18n.t('Date of Birth')} />
+          <BirthDateField controller={controller} />
+          <FieldLabel text={i18n.t('Gender')} />
+          <div className="account-gender-choices" role="radiogroup" aria-label={i18n.t('Gender')}>
+            <GenderChoice controller={controller} gender="Male" picture={look.images.male} />
+            <GenderChoice controller={controller} gender="Female" picture={look.images.female} />
+          </div>
+        </div>
+        <button
+          type="button"
+          className="button account-wide-button"
+          style={{ background: colors.primaryColor }}
+          onClick={() => void controller.updateData()}
+        >
+          <AppText data={i18n.t('Apply')} options={{ size: 20, color: colors.white }} />
+        </button>
+      </div>
+    </div>
+  );
 }

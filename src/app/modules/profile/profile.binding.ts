@@ -1,6 +1,6 @@
 import type { AppBinding } from '../../services/app-services';
 import { ProfileController } from './profile.controller';
 
-export const ProfileBinding: AppBinding = (registry) => {
-  registry.lazyPut(ProfileController, () => new ProfileController());
+export const ProfileBinding: AppBinding = (registry, services) => {
+  registry.lazyPut(ProfileController, () => new ProfileController(services));
 };

@@ -1,6 +1,6 @@
 import type { AppBinding } from '../../services/app-services';
 import { SettingsController } from './settings.controller';
 
-export const SettingsBinding: AppBinding = (registry) => {
-  registry.lazyPut(SettingsController, () => new SettingsController());
+export const SettingsBinding: AppBinding = (registry, services) => {
+  registry.lazyPut(SettingsController, () => new SettingsController(services));
 };

@@ -1,5 +1,163 @@
-import { RoutePlaceholder } from '../../core/route-placeholder';
+import { ChevronRight } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 
-export function SettingsView() {
-  return <RoutePlaceholder name="/settings" />;
+import { useOfferedController, useServices } from '../../core/app-context';
+import { AppText } from '../../data/text';
+import type { AppServices } from '../../services/app-services';
+import { TintedIcon } from '../../shared/sign-in/auth-scaffold';
+import { AccountAppBar, AccountDialogCard } from '../profile/account-kit';
+import { SettingsController } from './settings.controller';
+
+function SettingsRow({
+  label,
+  color,
+  arrow = true,
+  end,
+  onPress,
+}: {
+  label: string;
+  color?: string;
+  arrow?: boolean;
+  end?: ReactNode;
+  onPress: () => void;
+}) {
+  const { look } = useServices();
+  return (
+    <button type="button" className="settings-row" onClick={onPress}>
+      <AppText data={label} options={{ size: 18, align: 'start', color, style: { flex: 1 } }} />
+      {end}
+      {arrow && (
+        <ChevronRight
+          className="flip-rtl"
+          size={22}
+          color={look.colors.secondaryColor}
+          aria-hidden="true"
+        />
+      )}
+    </button>
+  );
+}
+
+/** The settings tab: help center, terms, privacy, account deletion, language and theme. */
+export const SettingsView = observer(function SettingsView() {
+  const controller = useOfferedController(
+    SettingsController,
+    (services) => new SettingsController(services),
+  );
+  const services = useServices();
+  const { i18n, look } = services;
+  const { colors, isDarkMode } = look;
+  const themeSwitch = (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={i18n.t('Switch the theme')}
+      onClick={() => void controller.switchTheme()}
+    >
+      <TintedIcon
+        src={look.images.themeMode}
+        size={30}
+        color={isDarkMode ? colors.white : colors.secondaryColor}
+      />
+    </button>
+  );
+  return (
+    <div
+      className="account-screen settings-screen"
+      dir={i18n.dir}
+      style={look.theme.scaffoldBackground}
+    >
+      <AccountAppBar back={false} end={themeSwitch} />
+      <div className="account-body settings-body">
+        <div className="account-title-row">
+          <h1 style={{ margin: 0 }}>
+            <AppText
+              data={i18n.t('Settings')}
+              options={{ size: 25, fontWeight: 700, align: 'start' }}
+            />
+          </h1>
+        </div>
+        <nav className="settings-card" style={look.theme.containersDecoration}>
+          <SettingsRow label={i18n.t('Help Center')} onPress={() => controller.openHelpCenter()} />
+          <SettingsRow
+            label={i18n.t('Terms and Conditions')}
+            onPress={() => controller.openDocument('terms')}
+          />
+          <SettingsRow
+            label={i18n.t('Privacy Policy')}
+            onPress={() => controller.openDocument('privacy')}
+          />
+          <SettingsRow
+            label={i18n.t('Delete Account')}
+            color={isDarkMode ? colors.darkFieldColor : colors.grey}
+            arrow={false}
+            onPress={() => openDeleteAccountDialog(services, controller)}
+          />
+        </nav>
+        <div className="settings-card" style={look.theme.containersDecoration}>
+          <SettingsRow
+            label={i18n.t('Language')}
+            end={
+              <span className="settings-row-value" lang={i18n.isArabic ? 'en' : 'ar'}>
+                {i18n.isArabic ? 'English' : 'عربي'}
+              </span>
+            }
+            onPress={() => void controller.switchLanguage()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Opens the account deletion dialog; a tap outside it or its close mark closes it. */
+export function openDeleteAccountDialog(
+  services: AppServices,
+  controller: SettingsController,
+): void {
+  services.router.openOverlay({
+    name: 'delete-account-dialog',
+    kind: 'dialog',
+    dismissible: true,
+    content: () => <DeleteAccountDialog controller={controller} />,
+  });
+}
+
+function DeleteAccountDialog({ controller }: { controller: SettingsController }) {
+  const { i18n, look } = useServices();
+  const { colors, isDarkMode } = look;
+  const delete_ = i18n.t('Delete');
+  return (
+    <AccountDialogCard labelledBy="delete-account-title">
+      <div id="delete-account-title">
+        <AppText
+          data={i18n.t('Are you sure to delete the account?')}
+          options={{
+            size: 18,
+            fontWeight: 700,
+            color: isDarkMode ? colors.dialogTitleDarkColor : colors.primaryColor,
+          }}
+        />
+      </div>
+      <p
+        className="delete-account-text"
+        style={{ color: isDarkMode ? colors.white : colors.black, fontFamily: i18n.fontFamily }}
+      >
+        {i18n.t('When pressing')}
+        <strong>{` “${delete_}” `}</strong>
+        {i18n.t(
+          'all your account data, including all your bills, will be permanently deleted and you cannot recover it again.',
+        )}
+      </p>
+      <button
+        type="button"
+        className="button"
+        style={{ width: 100, background: colors.primaryColor, color: colors.white }}
+        onClick={() => void controller.deleteAccount()}
+      >
+        {delete_}
+      </button>
+    </AccountDialogCard>
+  );
 }

@@ -1,0 +1,59 @@
+import './account.css';
+
+import { X } from 'lucide-react';
+import type { ReactNode } from 'react';
+
+import { useServices } from '../../core/app-context';
+import { useRoute } from '../../core/app-root';
+import { AppBar } from '../../data/app-bar';
+
+/** The top bar of the account screens: the back arrow and the lettered logo, 80 wide. */
+export function AccountAppBar({ back = true, end }: { back?: boolean; end?: ReactNode }) {
+  const { look } = useServices();
+  return (
+    <AppBar
+      back={back}
+      end={end}
+      title={<img className="account-text-logo" src={look.images.textLogo} alt="Qasima" />}
+    />
+  );
+}
+
+/**
+ * The card of the account dialogs (logout, account deletion): as wide as the screen less 100,
+ * rounded 20, with a grey close mark at the top start that closes the dialog and does nothing else.
+ * Its outer fill is the primary colour (dark) or white, its inner fill black at 80 % or white.
+ */
+export function AccountDialogCard({
+  labelledBy,
+  children,
+}: {
+  labelledBy: string;
+  children: ReactNode;
+}) {
+  const { router, i18n, look } = useServices();
+  const route = useRoute();
+  const { colors, isDarkMode } = look;
+  return (
+    <div
+      className="account-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={labelledBy}
+      dir={i18n.dir}
+      style={{ background: isDarkMode ? colors.primaryColor : colors.white }}
+    >
+      <div className="account-dialog-inner" style={{ background: colors.dialogFillColor }}>
+        <button
+          type="button"
+          className="icon-button account-dialog-close"
+          aria-label={i18n.t('Close')}
+          onClick={() => router.close(route)}
+        >
+          <X size={20} color={colors.grey} aria-hidden="true" />
+        </button>
+        {children}
+      </div>
+    </div>
+  );
+}
