@@ -5,6 +5,21 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Colour literals: "#RGB" to "#RRGGBBAA", rgb(a) and hsl(a) anywhere in a text, and colour
+// names as the whole value of a style property or a colour attribute.
+const hexColour = String.raw`(^|[\s(,:])#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![0-9a-z_-])`;
+const colourFunction = String.raw`\b(rgba?|hsla?)\(`;
+const colourName = String.raw`^(white|black|red|green|blue|yellow|orange|purple|pink|gr[ae]y|brown|cyan|magenta|silver|gold|navy|teal|maroon|olive|lime|aqua|fuchsia)$`;
+const colourMessage = 'Take colours from AppColors or the theme, not a literal.';
+const colourLiteralRules = [
+  `Literal[value=/${hexColour}/i]`,
+  `Literal[value=/${colourFunction}/i]`,
+  `TemplateElement[value.raw=/${hexColour}/i]`,
+  `TemplateElement[value.raw=/${colourFunction}/i]`,
+  `Property > Literal.value[value=/${colourName}/i]`,
+  `JSXAttribute > Literal.value[value=/${colourName}/i]`,
+].map((selector) => ({ selector, message: colourMessage }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,6 +103,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // A screen takes its colours from AppColors or the theme, never writes one itself.
+    files: ['src/app/modules/**/*.{ts,tsx}', 'src/app/shared/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.fixtures.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiteralRules] },
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.

@@ -20,6 +20,10 @@ export class AppColors {
   readonly dialogTitleDarkColor = '#AB89C8';
   /** The invoice's date under its total. */
   readonly dateGreyColor = '#757575';
+  /** The home shell's bottom bar in the dark theme. */
+  readonly bottomBarDarkColor = '#082d46';
+  /** The star of a favourite receipt. */
+  readonly favoriteStarColor = '#F5B400';
   /** Dark: black at 12 %; light: the standard grey (#9E9E9E) at 80 %. */
   readonly grayColor: string;
   /** A field that cannot be edited. Dark: black at 30 %; light: the standard grey at 20 %. */

@@ -42,7 +42,7 @@ const HomeBottomBar = observer(function HomeBottomBar({
       className="home-bar"
       role="tablist"
       aria-orientation="horizontal"
-      style={{ background: dark ? '#082d46' : '#FFFFFF' }}
+      style={{ background: dark ? look.colors.bottomBarDarkColor : look.colors.white }}
     >
       {HOME_TABS.map((key, index) => {
         const Icon = TAB_ICONS[index] ?? ReceiptText;
@@ -61,7 +61,7 @@ const HomeBottomBar = observer(function HomeBottomBar({
                   ? look.colors.darkFieldColor
                   : look.colors.primaryColor
                 : 'transparent',
-              color: selected ? '#FFFFFF' : dark ? '#FFFFFF' : '#9E9E9E',
+              color: selected || dark ? look.colors.white : look.colors.grey,
             }}
             onClick={() => controller.select(index)}
           >

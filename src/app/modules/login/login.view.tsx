@@ -38,7 +38,7 @@ const LoginSwitches = observer(function LoginSwitches({
         <TintedIcon
           src={look.images.themeMode}
           size={20}
-          color={look.isDarkMode ? '#FFFFFF' : look.colors.secondaryColor}
+          color={look.isDarkMode ? look.colors.white : look.colors.secondaryColor}
         />
       </button>
     </div>

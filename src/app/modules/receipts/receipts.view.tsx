@@ -242,8 +242,8 @@ const ReceiptRow = observer(function ReceiptRow({
           <Star
             size={22}
             aria-hidden="true"
-            fill={favorite ? '#F5B400' : 'none'}
-            color={favorite ? '#F5B400' : 'currentColor'}
+            fill={favorite ? look.colors.favoriteStarColor : 'none'}
+            color={favorite ? look.colors.favoriteStarColor : 'currentColor'}
           />
         </button>
       </div>

@@ -65,8 +65,8 @@ const GenderChoice = observer(function GenderChoice({
     : isDarkMode
       ? colors.darkFieldColor
       : colors.lightFieldColor;
-  const pictureColor = chosen || isDarkMode ? '#FFFFFF' : colors.primaryColor;
-  const labelColor = chosen || isDarkMode ? '#FFFFFF' : '#000000';
+  const pictureColor = chosen || isDarkMode ? colors.white : colors.primaryColor;
+  const labelColor = chosen || isDarkMode ? colors.white : colors.black;
   return (
     <button
       type="button"
