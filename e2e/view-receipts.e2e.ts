@@ -134,10 +134,8 @@ test.describe('invoice', () => {
           'background-color',
           dark ? 'rgb(33, 33, 33)' : 'rgb(255, 255, 255)',
         );
-        await expect(invoice.root.locator('.receipt-qr path')).toHaveAttribute(
-          'fill',
-          dark ? '#FFFFFF' : '#000000',
-        );
+        // Dark modules on white in both themes: readers take no other.
+        await expect(invoice.root.locator('.receipt-qr path')).toHaveAttribute('fill', '#000000');
         expect(await invoice.decodeQr()).toBe(QR_TEXT);
         await app.screenshot(`invoice-${lang}-${dark ? 'dark' : 'light'}`);
         await invoice.toggleDetails();

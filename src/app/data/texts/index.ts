@@ -1,4 +1,5 @@
 import { ConnectionTexts } from './connection-texts';
+import { QrCheckTexts } from './qr-check-texts';
 import type { TextTable } from './text-table';
 
 /**
@@ -6,4 +7,4 @@ import type { TextTable } from './text-table';
  * tables do not hold (screen-reader labels, connection messages, …). Each table is looked up after
  * the translation table of the language, with the same missing-key rule.
  */
-export const ExtraTexts: readonly TextTable[] = [ConnectionTexts];
+export const ExtraTexts: readonly TextTable[] = [ConnectionTexts, QrCheckTexts];
