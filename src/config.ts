@@ -6,7 +6,10 @@ export interface AppConfig {
   backendUrl: string;
   /** Address of the push service's legacy send endpoint. */
   pushSendEndpoint: string;
-  /** Server key of the push service; supplied with the deployment, never committed. */
+  /**
+   * Server key of the push service, supplied with the deployment and never committed. Empty: the
+   * staff alert goes without a key, to a relay of the deployment's own that holds the key.
+   */
   pushServerKey: string;
   /** Address of the sandbox's cloud emulation; empty means the origin the app is served from. */
   sandboxUrl: string;
@@ -23,16 +26,26 @@ export interface AppConfig {
 
 type Env = Record<string, string | boolean | undefined>;
 
+/**
+ * The local sandbox's own push key, the default of sandbox builds only. It is no secret: it opens
+ * nothing but the sandbox's send endpoint. Other builds have no key unless the deployment sets one.
+ */
+export const SANDBOX_PUSH_SERVER_KEY = 'sandbox-push-key';
+
 export function readConfig(env: Env): AppConfig {
   const text = (name: string, fallback = ''): string => {
     const value = env[name];
     return typeof value === 'string' ? value : fallback;
   };
+  const cloud = text('VITE_CLOUD', 'sandbox') === 'firebase' ? 'firebase' : 'sandbox';
   return {
-    cloud: text('VITE_CLOUD', 'sandbox') === 'firebase' ? 'firebase' : 'sandbox',
+    cloud,
     backendUrl: text('VITE_BACKEND_URL').replace(/\/+$/, ''),
     pushSendEndpoint: text('VITE_PUSH_SEND_ENDPOINT', '/fcm/send'),
-    pushServerKey: text('VITE_PUSH_SERVER_KEY'),
+    pushServerKey: text(
+      'VITE_PUSH_SERVER_KEY',
+      cloud === 'sandbox' ? SANDBOX_PUSH_SERVER_KEY : '',
+    ).trim(),
     sandboxUrl: text('VITE_SANDBOX_URL').replace(/\/+$/, ''),
     firebase: {
       apiKey: text('VITE_FIREBASE_API_KEY'),
