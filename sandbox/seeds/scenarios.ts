@@ -57,6 +57,8 @@ interface DemoSeed {
     days_ago: bigint;
   }[];
   staff: { token: string; label: string }[];
+  /** Receipts whose QR code is written from these five fields instead; "{time}" is the receipt's. */
+  receipt_qr?: Record<string, [string, string, string, string, string]>;
 }
 
 let demoSeed: DemoSeed | undefined;
@@ -379,7 +381,15 @@ function seedDemo(ctx: SeedContext): void {
       const timestamp =
         anchor - Math.floor(((k + 0.5) / count) * SPAN) - Math.floor(rand() * 6 * 3600);
       const doc = buildReceipt({ merchant, shopper, index: k, timestamp, rand });
-      ctx.docs.put('Receipts', `r-${shopper.uid.slice(2)}-${String(k + 1).padStart(3, '0')}`, doc);
+      const id = `r-${shopper.uid.slice(2)}-${String(k + 1).padStart(3, '0')}`;
+      const qr = seed.receipt_qr?.[id];
+      if (qr) {
+        const [seller, vat, written, total, tax] = qr;
+        const time = new Date(timestamp * 1000).toISOString().replace('.000Z', 'Z');
+        const text = zatcaQr(seller, vat, written.replace('{time}', time), total, tax);
+        (doc.order as DocMap).meta = { foodics: { receipt_qr: text } };
+      }
+      ctx.docs.put('Receipts', id, doc);
     }
   }
   seed.notifications.forEach((n, i) => {
