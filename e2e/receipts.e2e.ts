@@ -73,14 +73,16 @@ test.describe('receipts list', () => {
     await app.screenshot('receipts-empty-en-light');
   });
 
-  test('searches by merchant name, lower-casing only the name', async ({ app, page }) => {
+  test('searches by merchant name in any case', async ({ app, page }) => {
     await app.open({ lang: 'en', dark: true, as: 'sara', fakeClock: true });
     const list = new ReceiptsPage(page);
     await expect(list.rows.first()).toBeVisible();
-    await list.search.fill('blue');
-    await expect(list.rows.first()).toContainText('Blue Cafe');
-    expect(new Set(await list.merchants())).toEqual(new Set(['Blue Cafe']));
-    await list.search.fill('Blue');
+    for (const text of ['blue', 'BLUE CAFE', 'Blue']) {
+      await list.search.fill(text);
+      await expect(list.rows.first()).toContainText('Blue Cafe');
+      expect(new Set(await list.merchants())).toEqual(new Set(['Blue Cafe']));
+    }
+    await list.search.fill('Blue Cafe ');
     await expect(list.root.getByText('No Receipts Found')).toBeVisible();
     await expect(list.rows).toHaveCount(0);
     await app.screenshot('receipts-empty-en-dark');

@@ -237,21 +237,38 @@ describe('ReceiptsController loads', () => {
 });
 
 describe('ReceiptsController search', () => {
+  const arabic = receipt('r4', 'مخبز الرياض');
+  const mixed = receipt('r5', 'Café NOIR كافيه');
+  const all = ['r1', 'r2', 'r3', 'r4', 'r5'];
   const cases = [
     { name: 'lower-case text finds the name in any case', text: 'blue', kept: ['r1'] },
-    { name: 'the typed text is not lower-cased', text: 'Blue', kept: [] },
+    { name: 'capitals find a name written otherwise', text: 'BLUE', kept: ['r1'] },
+    { name: 'mixed case finds a name in capitals', text: 'noir', kept: ['r5'] },
+    { name: 'capitals with an accent', text: 'CAFÉ', kept: ['r5'] },
+    { name: 'Arabic text, which has no case', text: 'الرياض', kept: ['r4'] },
+    { name: 'Arabic inside a mixed name', text: 'كافيه', kept: ['r5'] },
+    { name: 'Latin and Arabic together', text: 'Noir كا', kept: ['r5'] },
     { name: 'the typed text is not trimmed', text: 'cafe ', kept: [] },
-    { name: 'a part inside the name', text: 'akery', kept: ['r2'] },
-    { name: 'an empty text keeps every entry', text: '', kept: ['r1', 'r2', 'r3'] },
+    { name: 'a part inside the name', text: 'AKERY', kept: ['r2'] },
+    { name: 'an empty text keeps every entry', text: '', kept: all },
     { name: 'no merchant contains the text', text: 'zzz', kept: [] },
   ];
 
   it.each(cases)('$name', async ({ text, kept }) => {
-    const { controller } = await setUp({ docs: [blueCafe, bakery, nameless] });
+    const { controller } = await setUp({ docs: [blueCafe, bakery, nameless, arabic, mixed] });
     await controller.getReceipts();
     controller.searchList(text);
     expect(ids(controller.receipts)).toEqual(kept);
-    expect(ids(controller.allReceipts)).toEqual(['r1', 'r2', 'r3']);
+    expect(ids(controller.allReceipts)).toEqual(all);
+  });
+
+  it('a receipt without a merchant name matches no text but the empty one', async () => {
+    const { controller } = await setUp({ docs: [nameless] });
+    await controller.getReceipts();
+    for (const text of [' ', 'null', 'undefined']) {
+      controller.searchList(text);
+      expect(ids(controller.receipts)).toEqual([]);
+    }
   });
 
   it('narrows a sorted list in its sorted order, with no entry twice', async () => {

@@ -136,17 +136,19 @@ export class ReceiptsController extends Controller {
   }
 
   /**
-   * Narrows `receipts` to the entries of `allReceipts` whose merchant name, in lower case,
-   * contains the text as typed. An empty text keeps every entry.
+   * Narrows `receipts` to the entries of `allReceipts` whose merchant name contains the text,
+   * both in lower case (the same in every locale; the text is not trimmed). An entry without a
+   * name matches no text; an empty text keeps every entry.
    */
   searchList(text: string): void {
     if (text === '') {
       this.receipts = this.allReceipts.slice();
       return;
     }
+    const needle = text.toLowerCase();
     this.receipts = this.allReceipts.filter((entry) => {
       const name = this.lowerName(entry);
-      return name !== null && name.includes(text);
+      return name !== null && name.includes(needle);
     });
   }
 
