@@ -1,5 +1,6 @@
 import { Smartphone } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import type { ChangeEvent } from 'react';
 
 import { useServices } from '../core/app-context';
 import { inputBorder } from './text-field-input';
@@ -11,6 +12,33 @@ export const PHONE_DIGITS = 9;
 /** What the phone field keeps of typed or pasted text: digits only, at most nine. */
 export function phoneFieldText(input: string): string {
   return input.replace(/\D+/g, '').slice(0, PHONE_DIGITS);
+}
+
+/** The field's digits after an edit, and where the cursor stands in them. */
+export interface PhoneFieldEdit {
+  readonly text: string;
+  readonly caret: number;
+}
+
+/**
+ * Applies one edit of the field (typing, deleting, pasting, dropping or filling in): `previous`
+ * is what the field held, `proposed` what the browser made of it, `caret` the cursor in
+ * `proposed`. The digits outside the edited part never change: of what was put in, only digits
+ * are kept, and no more than there is room for, so a full field refuses another digit and stays
+ * as it was. The cursor ends after what was kept of the new text.
+ */
+export function phoneFieldEdit(previous: string, proposed: string, caret: number): PhoneFieldEdit {
+  const at = Math.max(0, Math.min(caret, proposed.length));
+  // The edit ends at the cursor: what follows it is what followed the edited part before.
+  const suffixLength = Math.min(proposed.length - at, previous.length);
+  const end = previous.length - suffixLength;
+  let start = 0;
+  while (start < Math.min(at, end) && previous[start] === proposed[start]) start += 1;
+  const kept = previous.slice(0, start);
+  const rest = previous.slice(end);
+  const room = Math.max(0, PHONE_DIGITS - kept.length - rest.length);
+  const added = proposed.slice(start, at).replace(/\D+/g, '').slice(0, room);
+  return { text: phoneFieldText(kept + added + rest), caret: start + added.length };
 }
 
 /**
@@ -63,17 +91,7 @@ export const TextInputPhoneField = observer(function TextInputPhoneField({
         placeholder={i18n.t('Enter the phone number')}
         value={input.text}
         style={{ fontSize: 12, lineHeight: 1.5, textAlign: 'left' }}
-        onChange={(event) => input.set(phoneFieldText(event.target.value))}
-        onPaste={(event) => {
-          event.preventDefault();
-          const target = event.currentTarget;
-          const pasted = event.clipboardData.getData('text');
-          const start = target.selectionStart ?? target.value.length;
-          const end = target.selectionEnd ?? target.value.length;
-          input.set(
-            phoneFieldText(target.value.slice(0, start) + pasted + target.value.slice(end)),
-          );
-        }}
+        onChange={(event) => applyEdit(event, input)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') onSubmit?.();
         }}
@@ -82,3 +100,18 @@ export const TextInputPhoneField = observer(function TextInputPhoneField({
     </div>
   );
 });
+
+/** Keeps the field's digits and puts the cursor back where the edit left it. */
+function applyEdit(event: ChangeEvent<HTMLInputElement>, input: TextInput): void {
+  const target = event.currentTarget;
+  const proposed = target.value;
+  const edit = phoneFieldEdit(input.text, proposed, target.selectionEnd ?? proposed.length);
+  input.set(edit.text);
+  // The field shows `edit.text` once this event is handled, with the cursor at its end; it goes
+  // back to where the edit left it.
+  queueMicrotask(() => {
+    if (target.value === edit.text && document.activeElement === target) {
+      target.setSelectionRange(edit.caret, edit.caret);
+    }
+  });
+}
