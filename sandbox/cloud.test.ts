@@ -3,10 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudQuery, EqualityFilter } from '../src/app/services/cloud-services';
 import { valueAt, type DocMap } from '../src/app/services/cloud-values';
 import { decodeFields, encodeFields, encodeValue } from '../src/app/services/sandbox/typed-values';
+import {
+  allReceiptsQuery,
+  favoriteReceiptsQuery,
+  sortedReceiptsQuery,
+} from '../src/app/modules/receipts/receipt-queries';
 import { SandboxCloud } from '../src/app/services/sandbox/sandbox-cloud';
 import { accessOutcome, ACCESS_CASES } from '../src/app/services/testing/access-cases';
 import { QUERY_DOCUMENTS } from '../src/app/services/testing/query-cases';
 import { ATTEMPTS_PER_CODE, CODE_LIFETIME_MS, RECENT_LOGIN_MS } from './phone-auth';
+import { queryPaths } from './cloud';
 import { type Collection, DocumentStore } from './store';
 import { LAYLA, OMAR, SARA, testSandbox } from './test-helpers';
 
@@ -251,6 +257,32 @@ describe('query engine', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.error.code).toBe('invalid-argument');
   });
+});
+
+describe('query plans', () => {
+  it.each([
+    { name: 'the "All" tab', query: allReceiptsQuery(SARA.national), expressions: 1 },
+    { name: 'the "Favorite" tab', query: favoriteReceiptsQuery(SARA.national), expressions: 2 },
+    {
+      name: 'a sort by total',
+      query: sortedReceiptsQuery(SARA.national, 'order.total_price', true),
+      expressions: 1,
+    },
+  ])(
+    '$name reads the shopper’s listed receipts through the listing index',
+    ({ query, expressions }) => {
+      const docs = new DocumentStore(sb.db);
+      const plan = docs.planOf('Receipts', SARA.national, queryPaths(query), query.where);
+      const conditions = [
+        'collection=?',
+        'owner=?',
+        ...Array<string>(expressions).fill('<expr>=?'),
+      ];
+      expect(plan).toEqual([
+        `SEARCH documents USING INDEX documents_listed (${conditions.join(' AND ')})`,
+      ]);
+    },
+  );
 });
 
 describe('integers the store cannot keep', () => {

@@ -121,20 +121,25 @@ function checkReadAccess(query: CloudQuery & { collection: Collection }, session
   return ownValue;
 }
 
-export function executeQuery(
-  docs: DocumentStore,
-  query: CloudQuery & { collection: Collection },
-  owner: string | undefined,
-): { id: string; text: string }[] {
-  const paths = [
+/** The field paths a query reads: its filters' and its order's. */
+export function queryPaths(query: CloudQuery): string[] {
+  return [
     ...new Set([
       ...query.where.map((f) => f.path),
       ...(query.either ?? []).map((f) => f.path),
       ...(query.orderBy ? [query.orderBy.path] : []),
     ]),
   ];
+}
+
+export function executeQuery(
+  docs: DocumentStore,
+  query: CloudQuery & { collection: Collection },
+  owner: string | undefined,
+): { id: string; text: string }[] {
+  const paths = queryPaths(query);
   const matched: (CloudDocument & { text: string })[] = [];
-  for (const row of docs.rowsWithValues(query.collection, owner, paths)) {
+  for (const row of docs.rowsWithValues(query.collection, owner, paths, query.where)) {
     // Only the fields the query reads are decoded; the document travels as stored.
     const data = queriedFields(row.values, paths);
     if (data !== null && matchesQuery(data, query)) {
@@ -201,21 +206,13 @@ function checkUpdate(
   if (collection === 'Receipts') {
     const national = nationalNumber(session.phone);
     const mine = national !== null && valueAt(before, OWNER_PATH.Receipts) === national;
-    if (
-      mine &&
-      changed.every((key) => key === 'favorite') &&
-      typeof after.favorite === 'boolean'
-    ) {
+    if (mine && changed.every((key) => key === 'favorite') && typeof after.favorite === 'boolean') {
       return;
     }
   }
   if (collection === 'Users') {
     const mine = before.phone === session.phone;
-    if (
-      mine &&
-      changed.every((key) => key === 'fcmToken') &&
-      typeof after.fcmToken === 'string'
-    ) {
+    if (mine && changed.every((key) => key === 'fcmToken') && typeof after.fcmToken === 'string') {
       return;
     }
   }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { EqualityFilter } from '../src/app/services/cloud-services';
 import type { DocMap } from '../src/app/services/cloud-values';
 import { valueAt } from '../src/app/services/cloud-values';
 import { encodeFields } from '../src/app/services/sandbox/typed-values';
@@ -44,6 +45,12 @@ CREATE TABLE IF NOT EXISTS documents (
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_owner ON documents (collection, owner, id);
+CREATE INDEX IF NOT EXISTS documents_listed ON documents (
+  collection,
+  owner,
+  json_extract(fields, '$.event.stringValue'),
+  json_extract(fields, '$.favorite.booleanValue')
+);
 
 CREATE TABLE IF NOT EXISTS shoppers (
   uid TEXT PRIMARY KEY,
@@ -113,8 +120,37 @@ export function openDatabase(dataDir: string | null): { db: Db; fresh: boolean }
   const fresh =
     db.prepare("SELECT name FROM sqlite_master WHERE name = 'documents'").get() === undefined;
   db.exec(SCHEMA);
+  describeDocuments(db);
   return { db, fresh };
 }
+
+/**
+ * Tells the query planner how the documents table is shaped, as `ANALYZE` would on a full store:
+ * a collection holds many documents, an owner few. Without it the planner takes the primary key
+ * for selective (a collection counts as a handful of rows) and walks the whole collection.
+ */
+function describeDocuments(db: Db): void {
+  const hasStats =
+    db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_stat1'").get() !== undefined;
+  if (!hasStats) db.exec('ANALYZE sqlite_master');
+  db.exec(`
+    DELETE FROM sqlite_stat1 WHERE tbl = 'documents';
+    INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES
+      ('documents', 'documents', '100000 30000 1'),
+      ('documents', 'documents_owner', '100000 30000 20 1'),
+      ('documents', 'documents_listed', '100000 30000 20 10 5');
+    ANALYZE sqlite_master;
+  `);
+}
+
+/**
+ * Equality filters the listing index answers, by field path: the SQL expression the index holds
+ * and the kind of value it compares. Other filters are checked on the rows SQLite returns.
+ */
+const INDEXED_FIELDS: Record<string, { sql: string; kind: 'string' | 'boolean' }> = {
+  event: { sql: "json_extract(fields, '$.event.stringValue')", kind: 'string' },
+  favorite: { sql: "json_extract(fields, '$.favorite.booleanValue')", kind: 'boolean' },
+};
 
 export function clearDatabase(db: Db): void {
   db.exec(`
@@ -164,21 +200,18 @@ export class DocumentStore {
   }
 
   /**
-   * Rows of one owner (via the index), or of the whole collection when `owner` is undefined, each
-   * with the typed values at `paths` picked out by SQLite, so that matching needs no full parse.
+   * Rows of one owner, or of the whole collection when `owner` is undefined, each with the typed
+   * values at `paths` picked out by SQLite, so that matching needs no full parse. Of `filters`,
+   * those the listing index holds narrow the rows in SQL already; the caller still checks every
+   * filter on the rows, in no particular order.
    */
   rowsWithValues(
     collection: Collection,
     owner: string | undefined,
     paths: string[],
+    filters: readonly EqualityFilter[] = [],
   ): { id: string; fields: string; values: (string | null)[] }[] {
-    // Paths are validated field names; they still travel as bound parameters.
-    const picks = paths.map((_, i) => `json_extract(fields, ?) AS v${i}`).join(', ');
-    const sql = `SELECT id, fields${picks ? `, ${picks}` : ''} FROM documents WHERE collection = ?${
-      owner === undefined ? '' : ' AND owner = ?'
-    } ORDER BY id`;
-    const params: string[] = [...paths.map(typedJsonPath), collection];
-    if (owner !== undefined) params.push(owner);
+    const { sql, params } = selectRows(collection, owner, paths, filters);
     const rows = this.db.prepare(sql).all(...params) as Record<string, string | null>[];
     return rows.map((row) => ({
       id: row.id as string,
@@ -187,12 +220,56 @@ export class DocumentStore {
     }));
   }
 
+  /** How SQLite runs `rowsWithValues` with these arguments: the details of its query plan. */
+  planOf(
+    collection: Collection,
+    owner: string | undefined,
+    paths: string[],
+    filters: readonly EqualityFilter[] = [],
+  ): string[] {
+    const { sql, params } = selectRows(collection, owner, paths, filters);
+    const plan = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
+      detail: string;
+    }[];
+    return plan.map((step) => step.detail);
+  }
+
   /** Rows of one owner (via the index), or of the whole collection when `owner` is undefined. */
   rows(collection: Collection, owner?: string): { id: string; fields: string }[] {
     return (
       owner === undefined ? this.allStmt.all(collection) : this.byOwnerStmt.all(collection, owner)
     ) as { id: string; fields: string }[];
   }
+}
+
+function selectRows(
+  collection: Collection,
+  owner: string | undefined,
+  paths: string[],
+  filters: readonly EqualityFilter[],
+): { sql: string; params: (string | number)[] } {
+  // Paths are validated field names; they still travel as bound parameters.
+  const picks = paths.map((_, i) => `, json_extract(fields, ?) AS v${i}`).join('');
+  const params: (string | number)[] = [...paths.map(typedJsonPath), collection];
+  let where = 'collection = ?';
+  if (owner !== undefined) {
+    where += ' AND owner = ?';
+    params.push(owner);
+  }
+  const indexed = new Set<string>();
+  for (const filter of filters) {
+    const field = INDEXED_FIELDS[filter.path];
+    if (field === undefined || typeof filter.value !== field.kind || indexed.has(filter.path)) {
+      continue;
+    }
+    // The expression is the index's own text (a constant of this module), so the planner sees it.
+    indexed.add(filter.path);
+    where += ` AND ${field.sql} = ?`;
+    params.push(
+      typeof filter.value === 'boolean' ? Number(filter.value) : (filter.value as string),
+    );
+  }
+  return { sql: `SELECT id, fields${picks} FROM documents WHERE ${where}`, params };
 }
 
 /** The JSON path of a field inside a typed document: `a.b` is `$.a.mapValue.fields.b`. */
