@@ -128,7 +128,9 @@ function TicketCard({ ticket, controller }: { ticket: Ticket; controller: Ticket
           <dl className="ticket-lines">
             {lines.map(([label, value]) => (
               <div key={label} className="ticket-line">
-                <dt>{label}: </dt>
+                <dt>
+                  <bdi>{label}</bdi>:{' '}
+                </dt>
                 <dd>
                   <bdi>{value}</bdi>
                 </dd>
@@ -136,7 +138,12 @@ function TicketCard({ ticket, controller }: { ticket: Ticket; controller: Ticket
             ))}
           </dl>
           <hr className="ticket-divider" />
-          <div className="ticket-sent">
+          <div
+            className="ticket-sent"
+            style={{
+              color: look.isDarkMode ? look.colors.secondaryColor : look.colors.primaryColor,
+            }}
+          >
             <CircleCheck size={20} aria-hidden="true" />
             <strong>{t('Order has been sent')}</strong>
           </div>
