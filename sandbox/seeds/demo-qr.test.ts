@@ -5,7 +5,7 @@ import {
   decodeEInvoiceQr,
 } from '../../src/app/modules/view-receipts/e-invoice-qr';
 import { taxesTotal, taxSums, vatAmount } from '../../src/app/modules/view-receipts/invoice-model';
-import { type DocMap, valueAt } from '../../src/app/services/cloud-values';
+import { valueAt } from '../../src/app/services/cloud-values';
 import { decodeFields } from '../../src/app/services/sandbox/typed-values';
 import { DocumentStore } from '../store';
 import { testSandbox } from '../test-helpers';
@@ -15,7 +15,7 @@ function demoChecks() {
   const sandbox = testSandbox();
   opened.push(sandbox);
   return new DocumentStore(sandbox.db).rows('Receipts').map((row) => {
-    const doc = decodeFields(JSON.parse(row.fields)) as DocMap;
+    const doc = decodeFields(JSON.parse(row.fields));
     const order = valueAt(doc, 'order');
     const text = valueAt(order, 'meta.foodics.receipt_qr');
     const code = decodeEInvoiceQr(text);
