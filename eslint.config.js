@@ -20,6 +20,16 @@ const colourLiteralRules = [
   `JSXAttribute > Literal.value[value=/${colourName}/i]`,
 ].map((selector) => ({ selector, message: colourMessage }));
 
+// A screen-reader label is a translated text, never one written in the code.
+const labelMessage = 'Screen-reader labels come from the translator (i18n.t).';
+const labelRules = [
+  "JSXAttribute[name.name='aria-label'] > Literal",
+  "JSXAttribute[name.name='aria-label'] > JSXExpressionContainer > Literal",
+  "JSXAttribute[name.name='aria-label'] > JSXExpressionContainer > TemplateLiteral[expressions.length=0]",
+  "JSXAttribute[name.name='aria-label'] > JSXExpressionContainer > ConditionalExpression > Literal",
+  "JSXAttribute[name.name='aria-label'] > JSXExpressionContainer > LogicalExpression > Literal",
+].map((selector) => ({ selector, message: labelMessage }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -105,10 +115,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...labelRules] },
+  },
+  {
     // A screen takes its colours from AppColors or the theme, never writes one itself.
     files: ['src/app/modules/**/*.{ts,tsx}', 'src/app/shared/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/*.fixtures.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...colourLiteralRules] },
+    rules: { 'no-restricted-syntax': ['error', ...colourLiteralRules, ...labelRules] },
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.

@@ -24,7 +24,7 @@ export function AppBar({
           <button
             type="button"
             className="icon-button"
-            aria-label="Back"
+            aria-label={i18n.t('Back')}
             onClick={() => router.back()}
           >
             <ArrowLeft size={24} className="flip-rtl" aria-hidden="true" />

@@ -32,7 +32,7 @@ const LoginSwitches = observer(function LoginSwitches({
       <button
         type="button"
         className="icon-button"
-        aria-label={look.isDarkMode ? 'Light mode' : 'Dark mode'}
+        aria-label={look.isDarkMode ? i18n.t('Light mode') : i18n.t('Dark mode')}
         onClick={() => void controller.switchTheme()}
       >
         <TintedIcon

@@ -114,7 +114,7 @@ export function ReceiptQr({
   timestamp: unknown;
   log?: (error: unknown) => void;
 }) {
-  const { look } = useServices();
+  const { i18n, look } = useServices();
   const matrix = useMemo(() => {
     try {
       return qrMatrix(text);
@@ -135,7 +135,7 @@ export function ReceiptQr({
       >
         <svg
           role="img"
-          aria-label="QR"
+          aria-label={i18n.t('QR code')}
           width={BOX - 2 * QUIET}
           height={BOX - 2 * QUIET}
           viewBox={`0 0 ${matrix.size} ${matrix.size}`}

@@ -59,7 +59,7 @@ export function ViewReceiptsView() {
           <button
             type="button"
             className="icon-button invoice-share"
-            aria-label="Share"
+            aria-label={i18n.t('Share')}
             style={{ color: colors.secondaryColor }}
             onClick={() => void controller.shareImage()}
           >
