@@ -383,6 +383,7 @@ describe('faults', () => {
 
   it.each([
     { mode: '500', status: 500, type: /json/, body: /Server Error/ },
+    { mode: '401', status: 401, type: /json/, body: /Unauthenticated/ },
     { mode: 'html', status: 200, type: /text\/html/, body: /<html>/ },
     {
       mode: 'bad-json',

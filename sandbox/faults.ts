@@ -1,7 +1,15 @@
 import type { MiddlewareHandler } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 
-export const FAULT_MODES = ['timeout', 'refuse', '500', 'html', 'bad-json', 'empty'] as const;
+export const FAULT_MODES = [
+  'timeout',
+  'refuse',
+  '500',
+  '401',
+  'html',
+  'bad-json',
+  'empty',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 interface Fault {
@@ -50,6 +58,9 @@ export class Faults {
           return new Response(null, { status: 500 });
         case '500':
           return c.json({ message: 'Server Error' }, 500);
+        case '401':
+          // What the backend answers a token it no longer knows.
+          return c.json({ message: 'Unauthenticated.' }, 401);
         case 'html':
           return c.html(
             '<!DOCTYPE html><html><body><h1>Bad Gateway</h1></body></html>',
