@@ -9,6 +9,7 @@ import { ConsoleLog } from './app/services/log';
 import { createPlatform, PreferencesStoreBackend } from './app/services/platform/index';
 import { SandboxCloud } from './app/services/sandbox/sandbox-cloud';
 import { startApp } from './app/startup';
+import { showStartupFailure } from './app/startup-failure';
 
 const config = readConfig(import.meta.env);
 const log = new ConsoleLog();
@@ -41,10 +42,5 @@ main().catch((error: unknown) => {
   // Start-up has no handling of its own: show a plain notice instead of a blank page.
   log.error('start-up failed', error);
   const root = document.getElementById('root');
-  if (root) {
-    root.innerHTML =
-      '<p style="margin:40vh 24px 0;text-align:center;font:16px system-ui;color:#fff">' +
-      'Qasima could not start. Check your connection and open the app again.<br>' +
-      'تعذّر تشغيل قسيمة. تحقّق من الاتصال ثم افتح التطبيق مجددًا.</p>';
-  }
+  if (root) showStartupFailure(root);
 });
