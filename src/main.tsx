@@ -1,5 +1,8 @@
 import './styles/fonts.css';
 import './styles/app.css';
+// The store is read before the first screen: its web half travels in this script instead of in
+// a file that would be fetched only once this one has run.
+import '@capacitor/preferences/dist/esm/web';
 
 import { readConfig } from './config';
 import { mountApp } from './app/mount';
@@ -8,6 +11,7 @@ import type { CloudServices } from './app/services/cloud-services';
 import { ConsoleLog } from './app/services/log';
 import { createPlatform, PreferencesStoreBackend } from './app/services/platform/index';
 import { SandboxCloud } from './app/services/sandbox/sandbox-cloud';
+import { removeBootSplash } from './app/modules/splash-screen/boot-splash';
 import { startApp } from './app/startup';
 import { showStartupFailure } from './app/startup-failure';
 
@@ -15,8 +19,9 @@ const config = readConfig(import.meta.env);
 const log = new ConsoleLog();
 
 async function makeCloudFactory(): Promise<() => CloudServices> {
-  if (config.cloud === 'firebase') {
-    // Loaded only by firebase builds, so the sandbox build carries none of the SDK.
+  // The setting as the build fixed it, so that a sandbox build carries none of the SDK and a
+  // firebase build none of the sandbox adapter.
+  if (import.meta.env.VITE_CLOUD === 'firebase') {
     const { FirebaseCloud } = await import('./app/services/firebase/firebase-cloud');
     return () => new FirebaseCloud(config.firebase);
   }
@@ -41,6 +46,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   // Start-up has no handling of its own: show a plain notice instead of a blank page.
   log.error('start-up failed', error);
+  removeBootSplash();
   const root = document.getElementById('root');
   if (root) showStartupFailure(root);
 });

@@ -1,47 +1,68 @@
 import { lazyPage } from '../core/lazy-page';
 import { HomeBinding } from '../modules/home/home.binding';
-import { HomeView } from '../modules/home/home.view';
 import { LoginBinding } from '../modules/login/login.binding';
-import { LoginView } from '../modules/login/login.view';
 import { SignupBinding } from '../modules/signup/signup.binding';
 import { OtpBinding } from '../modules/otp/otp.binding';
-import { OtpView } from '../modules/otp/otp.view';
 import { SettingsBinding } from '../modules/settings/settings.binding';
-import { SettingsView } from '../modules/settings/settings.view';
 import { ReceiptsBinding } from '../modules/receipts/receipts.binding';
-import { ReceiptsView } from '../modules/receipts/receipts.view';
 import { SplashScreenBinding } from '../modules/splash-screen/splash-screen.binding';
 import { SplashScreenView } from '../modules/splash-screen/splash-screen.view';
 import { PdfViewerBinding } from '../modules/pdf-viewer/pdf-viewer.binding';
-import { PdfViewerView } from '../modules/pdf-viewer/pdf-viewer.view';
 import { ViewReceiptsBinding } from '../modules/view-receipts/view-receipts.binding';
 import { HelpCenterBinding } from '../modules/help-center/help-center.binding';
-import { HelpCenterView } from '../modules/help-center/help-center.view';
 import { NotificationsBinding } from '../modules/notifications/notifications.binding';
-import { NotificationsView } from '../modules/notifications/notifications.view';
 import { ProfileBinding } from '../modules/profile/profile.binding';
-import { ProfileView } from '../modules/profile/profile.view';
 import { EditProfileBinding } from '../modules/edit-profile/edit-profile.binding';
-import { EditProfileView } from '../modules/edit-profile/edit-profile.view';
 import { TicketsBinding } from '../modules/tickets/tickets.binding';
-import { TicketsView } from '../modules/tickets/tickets.view';
 import type { AppRoutePage } from '../services/app-services';
 import { Routes } from './route-names';
 
 export { type RouteArguments, type RouteName, Routes } from './route-names';
 
-// The invoice (QR code, capture) and the signup form (date picker) load when first opened, so
-// that start-up carries none of their code.
-const loadSignup = () => import('../modules/signup/signup.view');
-const loadViewReceipts = () => import('../modules/view-receipts/view-receipts.view');
-const SignupView = lazyPage(() => loadSignup().then((module) => module.SignupView));
+// Every screen but the splash loads its code apart from start-up, so that the splash needs
+// none of theirs. The splash's two ways out are fetched as soon as it is up, the rest once the
+// page is idle.
+const load = {
+  home: () => import('../modules/home/home.view'),
+  login: () => import('../modules/login/login.view'),
+  otp: () => import('../modules/otp/otp.view'),
+  settings: () => import('../modules/settings/settings.view'),
+  receipts: () => import('../modules/receipts/receipts.view'),
+  pdfViewer: () => import('../modules/pdf-viewer/pdf-viewer.view'),
+  helpCenter: () => import('../modules/help-center/help-center.view'),
+  notifications: () => import('../modules/notifications/notifications.view'),
+  profile: () => import('../modules/profile/profile.view'),
+  editProfile: () => import('../modules/edit-profile/edit-profile.view'),
+  tickets: () => import('../modules/tickets/tickets.view'),
+  signup: () => import('../modules/signup/signup.view'),
+  viewReceipts: () => import('../modules/view-receipts/view-receipts.view'),
+};
+const HomeView = lazyPage(() => load.home().then((module) => module.HomeView));
+const LoginView = lazyPage(() => load.login().then((module) => module.LoginView));
+const OtpView = lazyPage(() => load.otp().then((module) => module.OtpView));
+const SettingsView = lazyPage(() => load.settings().then((module) => module.SettingsView));
+const ReceiptsView = lazyPage(() => load.receipts().then((module) => module.ReceiptsView));
+const PdfViewerView = lazyPage(() => load.pdfViewer().then((module) => module.PdfViewerView));
+const HelpCenterView = lazyPage(() => load.helpCenter().then((module) => module.HelpCenterView));
+const NotificationsView = lazyPage(() =>
+  load.notifications().then((module) => module.NotificationsView),
+);
+const ProfileView = lazyPage(() => load.profile().then((module) => module.ProfileView));
+const EditProfileView = lazyPage(() => load.editProfile().then((module) => module.EditProfileView));
+const TicketsView = lazyPage(() => load.tickets().then((module) => module.TicketsView));
+const SignupView = lazyPage(() => load.signup().then((module) => module.SignupView));
 const ViewReceiptsView = lazyPage(() =>
-  loadViewReceipts().then((module) => module.ViewReceiptsView),
+  load.viewReceipts().then((module) => module.ViewReceiptsView),
 );
 
-/** Fetches the screens that load on first use, so that opening one later does not wait. */
+/** Fetches the screens the splash leads to: the home shell and the login form. */
+export function preloadFirstPages(): Promise<unknown> {
+  return Promise.all([load.home(), load.login()]);
+}
+
+/** Fetches every screen that loads on first use, so that opening one later does not wait. */
 export function preloadLazyPages(): Promise<unknown> {
-  return Promise.all([loadViewReceipts(), loadSignup()]);
+  return Promise.all(Object.values(load).map((fetch) => fetch()));
 }
 
 /** The route table: fourteen routes, each with its screen and binding. */

@@ -2,12 +2,15 @@ import { Capacitor } from '@capacitor/core';
 
 import type { Platform } from './platform';
 import { BrowserBack, nativeBack } from './back-navigation';
-import { captureJpeg } from './capture';
 import { NativeLocalNotifications, WebLocalNotifications } from './notifications';
 import { nativeShareFile, webShareFile } from './share';
 import { nativeStatusBarIcons } from './status-bar';
 
 export { PreferencesStoreBackend } from './preferences-store';
+
+/** The capture library loads with the first capture: start-up carries none of it. */
+const captureJpeg: Platform['captureJpeg'] = (...args) =>
+  import('./capture').then((capture) => capture.captureJpeg(...args));
 
 /** The platform the app runs on: the Android app (Capacitor) or a browser. */
 export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
