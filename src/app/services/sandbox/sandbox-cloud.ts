@@ -14,6 +14,7 @@ import {
 } from '../cloud-services';
 import type { DocMap } from '../cloud-values';
 import { ConsoleLog, errorText, type DevLog } from '../log';
+import { requestBrowserNotificationPermission } from '../platform/notifications';
 import { openEventStream, type EventStream, type EventStreamFactory } from './event-stream';
 import { applyFieldUpdates, runQuery } from './query-engine';
 import { parseStoredState, SANDBOX_STORAGE_KEY, type StoredState } from './session-state';
@@ -36,6 +37,8 @@ export interface SandboxCloudOptions {
   fetch?: typeof fetch;
   /** The developer log; documents of a query result that cannot be read are noted there. */
   log?: DevLog;
+  /** Asks the browser's permission to show notifications; the page's Notification API by default. */
+  askNotificationPermission?: () => Promise<unknown>;
 }
 
 interface PendingWrite {
@@ -50,6 +53,7 @@ export class SandboxCloud implements CloudServices {
   private readonly openStream: EventStreamFactory;
   private readonly isHidden: () => boolean;
   private readonly fetcher: typeof fetch;
+  private readonly askNotificationPermission: () => Promise<unknown>;
   private readonly log: DevLog;
   /** Writes sent but not yet confirmed, shown in query results as the store's own client does. */
   private pending: PendingWrite[] = [];
@@ -75,6 +79,8 @@ export class SandboxCloud implements CloudServices {
       options.isHidden ??
       (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+    this.askNotificationPermission =
+      options.askNotificationPermission ?? (() => requestBrowserNotificationPermission());
     this.log = options.log ?? new ConsoleLog();
   }
 
@@ -112,21 +118,8 @@ export class SandboxCloud implements CloudServices {
     const key = `${this.writesStarted} ${JSON.stringify(request)}`;
     const shared = this.inFlight.get(key);
     if (shared && overlays.length === 0) return shared.then((docs) => docs.slice());
-    const fetched = this.call<{ documents: { id: string; fields: TypedFields }[] }>(
-      '/cloud/query',
-      request,
-    ).then((body) => {
-      // Each document is read on its own: one that cannot be read is left out, not the list.
-      const docs: CloudDocument[] = [];
-      for (const doc of body.documents) {
-        try {
-          docs.push({ id: doc.id, data: decodeFields(doc.fields) });
-        } catch (error) {
-          this.log.error(
-            `${query.collection}/${String(doc.id)} left out of the query result: ${errorText(error)}`,
-          );
-        }
-      }
+    const fetched = this.callText('/cloud/query', request).then((text) => {
+      const docs = readQueryAnswer(text, query.collection, this.log);
       for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
       return docs;
     });
@@ -212,8 +205,13 @@ export class SandboxCloud implements CloudServices {
 
   // --- push messaging ---
 
-  requestPermission(_options?: Partial<PermissionOptions>): Promise<AuthorizationStatus> {
-    return Promise.resolve('authorized');
+  /**
+   * The sandbox delivers messages over its own stream whatever the browser allows; the browser's
+   * permission, asked here, decides only whether foreground messages show as notifications.
+   */
+  async requestPermission(_options?: Partial<PermissionOptions>): Promise<AuthorizationStatus> {
+    await this.askNotificationPermission();
+    return 'authorized';
   }
 
   setForegroundNotificationPresentationOptions(_options: {
@@ -321,6 +319,11 @@ export class SandboxCloud implements CloudServices {
   }
 
   private async call<T>(path: string, body: unknown): Promise<T> {
+    return JSON.parse(await this.callText(path, body)) as T;
+  }
+
+  /** The text of a successful answer; a refusal or a transport failure is a `CloudError`. */
+  private async callText(path: string, body: unknown): Promise<string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const session = this.state().session;
     if (session) headers.Authorization = `Bearer ${session.token}`;
@@ -334,9 +337,12 @@ export class SandboxCloud implements CloudServices {
     } catch (error) {
       throw new CloudError('unavailable', `The sandbox could not be reached: ${String(error)}`);
     }
+    let text: string;
     let payload: unknown;
     try {
-      payload = await response.json();
+      text = await response.text();
+      // A successful answer is parsed by its reader; a refusal is read here for its error.
+      payload = response.ok ? undefined : JSON.parse(text);
     } catch {
       throw new CloudError('internal', `The sandbox answered ${response.status} without JSON.`);
     }
@@ -349,8 +355,25 @@ export class SandboxCloud implements CloudServices {
           : `The sandbox answered ${response.status}.`,
       );
     }
-    return payload as T;
+    return text;
   }
+}
+
+/**
+ * The documents of a query answer. Each is read on its own: one that cannot be read is left out
+ * and noted in the log, and the others are kept.
+ */
+export function readQueryAnswer(text: string, collection: string, log: DevLog): CloudDocument[] {
+  const body = JSON.parse(text) as { documents: { id: string; fields: TypedFields }[] };
+  const docs: CloudDocument[] = [];
+  for (const doc of body.documents) {
+    try {
+      docs.push({ id: doc.id, data: decodeFields(doc.fields) });
+    } catch (error) {
+      log.error(`${collection}/${String(doc.id)} left out of the query result: ${errorText(error)}`);
+    }
+  }
+  return docs;
 }
 
 function encodeFilter(filter: EqualityFilter) {
