@@ -1,4 +1,5 @@
 import { AccessibilityTexts } from './accessibility-texts';
+import { AccountTexts } from './account-texts';
 import { ConnectionTexts } from './connection-texts';
 import { QrCheckTexts } from './qr-check-texts';
 import type { TextTable } from './text-table';
@@ -8,4 +9,9 @@ import type { TextTable } from './text-table';
  * tables do not hold (screen-reader labels, connection messages, …). Each table is looked up after
  * the translation table of the language, with the same missing-key rule.
  */
-export const ExtraTexts: readonly TextTable[] = [AccessibilityTexts, ConnectionTexts, QrCheckTexts];
+export const ExtraTexts: readonly TextTable[] = [
+  AccessibilityTexts,
+  AccountTexts,
+  ConnectionTexts,
+  QrCheckTexts,
+];
