@@ -113,7 +113,7 @@ describe('ViewReceiptsView', () => {
     expect(screen.getByTestId('invoice-vat')).toHaveTextContent('3.20 SAR');
     expect(screen.getByTestId('invoice-subtotal')).toHaveTextContent('21.30 SAR');
     expect(screen.getByTestId('invoice-total-box')).toHaveTextContent('24.50 SAR');
-    expect(screen.getByRole('img', { name: 'QR' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'QR code' })).toBeInTheDocument();
   });
 
   it('opens and closes the details section', async () => {
