@@ -186,7 +186,9 @@ export class ViewReceiptsController extends Controller {
     this.capturing += 1;
     element.setAttribute('data-capturing', '');
     try {
-      return await this.services.platform.captureJpeg(element);
+      return await this.services.platform.captureJpeg(element, (message) =>
+        this.services.log.info(message),
+      );
     } finally {
       this.capturing -= 1;
       if (this.capturing === 0) element.removeAttribute('data-capturing');

@@ -1,6 +1,18 @@
-import { domToBlob } from 'modern-screenshot';
+/**
+ * Captures an element of the screen as an image. The element is copied as it stands (its current
+ * state, texts and images) into an SVG picture that carries the page's own style sheets, so the
+ * browser lays the copy out with the same rules as the screen; the picture is then drawn onto a
+ * canvas. Reading and copying each element's computed style, as general capture libraries do,
+ * costs time in proportion to the number of elements, which a long invoice has by thousands.
+ */
 
 const JPEG_QUALITY = 0.92;
+
+/** Chromium's canvas limits: the longest side and the largest area, in device pixels. */
+export const CANVAS_LIMITS = { side: 32_767, area: 268_435_456 };
+
+/** Tells the developer log what the capture had to do (a scale reduced, an image refused). */
+export type CaptureLog = (message: string) => void;
 
 /** The first colour painted behind the element: its own background or an ancestor's. */
 export function backgroundBehind(element: Element): string {
@@ -12,14 +24,272 @@ export function backgroundBehind(element: Element): string {
   return '#ffffff';
 }
 
-/** The element as it is shown, as JPEG bytes at the screen's pixel density. */
-export async function captureJpeg(element: HTMLElement): Promise<Blob> {
-  if (!element.isConnected) throw new Error('The area to capture is not on screen.');
-  return domToBlob(element, {
-    type: 'image/jpeg',
-    quality: JPEG_QUALITY,
-    scale: window.devicePixelRatio > 0 ? window.devicePixelRatio : 2,
-    // JPEG has no transparency: fill what the page shows behind the element.
-    backgroundColor: backgroundBehind(element),
+/**
+ * The scale at which an area `width` by `height` (CSS pixels) is drawn: the screen's pixel
+ * density, or less where the canvas could not hold the image at that density.
+ */
+export function captureScale(
+  width: number,
+  height: number,
+  density: number,
+  limits: { side: number; area: number } = CANVAS_LIMITS,
+): number {
+  const wanted = density > 0 ? density : 1;
+  if (!(width > 0) || !(height > 0)) return wanted;
+  const fit = Math.min(
+    limits.side / width,
+    limits.side / height,
+    Math.sqrt(limits.area / (width * height)),
+  );
+  // Floored a little below the limit, so a rounding never puts the canvas one pixel over.
+  return Math.min(wanted, Math.floor(fit * 1000) / 1000);
+}
+
+// Files the picture needs (images and fonts) become data addresses once and are kept.
+const dataUrls = new Map<string, Promise<string>>();
+
+function dataUrlOf(url: string): Promise<string> {
+  let pending = dataUrls.get(url);
+  if (!pending) {
+    pending = fetch(url)
+      .then((response) => {
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        return response.blob();
+      })
+      .then(
+        (blob) =>
+          new Promise<string>((resolve, reject) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+            reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+            reader.readAsDataURL(blob);
+          }),
+      );
+    // A failed fetch is tried again by the next capture.
+    pending.catch(() => dataUrls.delete(url));
+    dataUrls.set(url, pending);
+  }
+  return pending;
+}
+
+const URL_PATTERN = /url\(\s*(['"]?)([^'")]+)\1\s*\)/g;
+
+/** The text with every url(...) that points at a file replaced by the file's data address. */
+async function inlineUrls(text: string, base: string): Promise<string> {
+  const found = new Map<string, string>();
+  for (const match of text.matchAll(URL_PATTERN)) {
+    const address = match[2] ?? '';
+    if (address.startsWith('data:') || address.startsWith('#')) continue;
+    found.set(address, new URL(address, base).href);
+  }
+  const inlined = new Map<string, string>();
+  await Promise.all(
+    [...found].map(async ([address, absolute]) => {
+      try {
+        inlined.set(address, await dataUrlOf(absolute));
+      } catch {
+        // A file that cannot be had is left out of the picture, as a failed image would be.
+      }
+    }),
+  );
+  return text.replace(URL_PATTERN, (whole, _quote: string, address: string) => {
+    const data = inlined.get(address);
+    return data === undefined ? whole : `url("${data}")`;
   });
+}
+
+// The page's style sheets as one text with its fonts inlined, kept while the sheets stay the same.
+let sheetsKey = '';
+let sheetsText: Promise<string> | undefined;
+
+function sheetText(sheet: CSSStyleSheet): string {
+  try {
+    return Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n');
+  } catch {
+    // A sheet of another origin cannot be read; the app has none.
+    return '';
+  }
+}
+
+function pageStyles(doc: Document): Promise<string> {
+  const sheets = Array.from(doc.styleSheets);
+  const key = sheets.map((sheet) => `${sheet.href ?? 'inline'}:${sheet.cssRules.length}`).join();
+  if (sheetsText === undefined || key !== sheetsKey) {
+    sheetsKey = key;
+    // Kept ready for the picture's markup: inlined, joined and escaped once.
+    sheetsText = Promise.all(
+      sheets.map((sheet) => inlineUrls(sheetText(sheet), sheet.href ?? doc.baseURI)),
+    ).then((texts) => xmlText(texts.join('\n') + CAPTURE_RULES));
+  }
+  return sheetsText;
+}
+
+// What the picture changes in the copy: motion stops where it would end, and lines that skip
+// layout off screen are laid out.
+const CAPTURE_RULES = `
+*, *::before, *::after {
+  animation: none !important;
+  transition: none !important;
+  content-visibility: visible !important;
+}`;
+
+// The copy's ancestors keep the rules that select through them, but take no room of their own.
+const NEUTRAL_ANCESTOR: Record<string, string> = {
+  display: 'block',
+  position: 'static',
+  width: 'auto',
+  height: 'auto',
+  'min-height': '0',
+  margin: '0',
+  padding: '0',
+  border: '0',
+  overflow: 'visible',
+  background: 'none',
+  'box-shadow': 'none',
+  transform: 'none',
+};
+
+// What an element inherits from the page around it.
+const INHERITED = [
+  'color',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'line-height',
+  'letter-spacing',
+  'direction',
+  'text-align',
+  '-webkit-font-smoothing',
+];
+
+/** The element's copy inside copies of its ancestors, each without anything but the path. */
+function copyWithAncestors(element: HTMLElement, width: number): HTMLElement {
+  const copy = element.cloneNode(true) as HTMLElement;
+  copy.style.setProperty('width', `${width}px`, 'important');
+  copy.style.setProperty('margin', '0', 'important');
+  copy.style.setProperty('box-sizing', 'border-box', 'important');
+  let outer: HTMLElement = copy;
+  for (
+    let ancestor = element.parentElement;
+    ancestor !== null && ancestor !== element.ownerDocument.body;
+    ancestor = ancestor.parentElement
+  ) {
+    const shell = ancestor.cloneNode(false) as HTMLElement;
+    shell.removeAttribute('id');
+    shell.removeAttribute('hidden');
+    for (const [name, value] of Object.entries(NEUTRAL_ANCESTOR)) {
+      shell.style.setProperty(name, value, 'important');
+    }
+    shell.appendChild(outer);
+    outer = shell;
+  }
+  return outer;
+}
+
+/** Where the live page takes what the copy would lack: the theme's custom properties, and what the body passes down. */
+function rootStyle(element: HTMLElement): string {
+  const doc = element.ownerDocument;
+  const parent = element.parentElement ?? doc.body;
+  const computed = getComputedStyle(parent);
+  const inherited = INHERITED.map((name) => `${name}: ${computed.getPropertyValue(name)};`);
+  return `${doc.documentElement.style.cssText} ${inherited.join(' ')}`;
+}
+
+function xmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** The element as an SVG picture `width` by `height` (CSS pixels). */
+async function picture(element: HTMLElement, width: number, height: number): Promise<string> {
+  const doc = element.ownerDocument;
+  const [styles, copy] = await Promise.all([
+    pageStyles(doc),
+    (async () => {
+      const outer = copyWithAncestors(element, width);
+      // Images and the addresses in style attributes become data addresses.
+      const copied = outer.querySelectorAll<HTMLElement>('img, [style*="url("]');
+      await Promise.all(
+        Array.from(copied, async (node) => {
+          if (node instanceof HTMLImageElement && node.src && !node.src.startsWith('data:')) {
+            try {
+              node.src = await dataUrlOf(node.src);
+            } catch {
+              node.removeAttribute('src');
+            }
+          }
+          const style = node.getAttribute('style');
+          if (style?.includes('url('))
+            node.setAttribute('style', await inlineUrls(style, doc.baseURI));
+        }),
+      );
+      for (const lazy of outer.querySelectorAll('img[loading]')) lazy.removeAttribute('loading');
+      return outer;
+    })(),
+  ]);
+  const body = new XMLSerializer().serializeToString(copy);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
+    `viewBox="0 0 ${width} ${height}">` +
+    `<foreignObject x="0" y="0" width="100%" height="100%">` +
+    `<div xmlns="http://www.w3.org/1999/xhtml" style="${xmlText(rootStyle(element)).replace(/"/g, '&quot;')}">` +
+    `<style>${styles}</style>${body}</div>` +
+    `</foreignObject></svg>`
+  );
+}
+
+function loadImage(svg: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.decoding = 'sync';
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('The captured picture could not be drawn.'));
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  });
+}
+
+function encode(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+}
+
+/**
+ * The element as it is shown, as JPEG bytes at the screen's pixel density; smaller where the
+ * canvas cannot hold it at that density (told to `log`). Never an empty file: a capture that
+ * gives no image at all fails.
+ */
+export async function captureJpeg(element: HTMLElement, log?: CaptureLog): Promise<Blob> {
+  if (!element.isConnected) throw new Error('The area to capture is not on screen.');
+  const box = element.getBoundingClientRect();
+  const width = Math.ceil(box.width);
+  const height = Math.ceil(box.height);
+  if (width === 0 || height === 0) throw new Error('The area to capture has no size.');
+  const density = window.devicePixelRatio > 0 ? window.devicePixelRatio : 2;
+  const background = backgroundBehind(element);
+  const image = await loadImage(await picture(element, width, height));
+
+  let scale = captureScale(width, height, density);
+  if (scale < density) {
+    log?.(
+      `Invoice capture of ${width}x${height} scaled to ${scale} of ${density}: the canvas holds no more`,
+    );
+  }
+  // A canvas the device cannot give gives no image: each try halves the scale, down to a floor.
+  for (let tries = 0; tries < 4; tries++) {
+    const canvas = element.ownerDocument.createElement('canvas');
+    canvas.width = Math.max(1, Math.floor(width * scale));
+    canvas.height = Math.max(1, Math.floor(height * scale));
+    const context = canvas.getContext('2d');
+    if (context) {
+      // JPEG has no transparency: fill what the page shows behind the element.
+      context.fillStyle = background;
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+      const blob = await encode(canvas);
+      if (blob && blob.size > 0) return blob;
+    }
+    const next = Math.floor(scale * 500) / 1000;
+    log?.(`Invoice capture at scale ${scale} gave no image; trying ${next}`);
+    scale = next;
+  }
+  throw new Error('The capture gave no image.');
 }

@@ -36,8 +36,8 @@ export interface Platform {
   restart(): void;
   /** Calls `handler` for the hardware back button or the browser's back. */
   onBack(handler: () => void): Unsubscribe;
-  /** Captures an element of the screen as it is shown, as JPEG bytes. */
-  captureJpeg(element: HTMLElement): Promise<Blob>;
+  /** Captures an element of the screen as it is shown, as JPEG bytes; `log` hears of a reduced scale. */
+  captureJpeg(element: HTMLElement, log?: (message: string) => void): Promise<Blob>;
   /** Writes the file to the app's temporary directory and offers it to the share sheet. */
   shareFile(fileName: string, data: Blob): Promise<void>;
   /** The status bar's icons, dark or light, as the theme says (the system's setting aside). */

@@ -1,0 +1,357 @@
+/**
+ * Opening and sharing invoices of several lengths in the built app, on a phone-sized page with
+ * the CPU slowed four times. Run: `npx tsx bench/invoice-bench.ts [dist] [--runs N] [--profile]`.
+ *
+ * Opening runs from the tap on the receipt in the list until the invoice's last line has been
+ * laid out and painted; sharing from the tap on the share control until the file reaches the
+ * share sheet.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+
+import { startSandbox } from '../sandbox/server';
+import { chromiumPath } from '../scripts/chromium-path';
+
+const SHOPPER = { phone: '+966512345678', national: '512345678' };
+
+export interface InvoiceBenchOptions {
+  /** Folder of the built app. */
+  dist?: string;
+  /** Measurements per figure; the median is kept. */
+  runs?: number;
+  /** CPU slow-down factor of the page. */
+  cpuThrottling?: number;
+  deviceScaleFactor?: number;
+  /** Product lines of the short and long invoices. */
+  openLines?: [short: number, long: number];
+  shareLines?: [short: number, long: number];
+  /** Writes a CPU profile of one long open and one long share into this folder. */
+  profileDir?: string;
+  /** Only the profiles: no measured rounds. */
+  profileOnly?: boolean;
+}
+
+export interface InvoiceFigures {
+  /** Medians in milliseconds. */
+  openShortMs: number;
+  openLongMs: number;
+  shareShortMs: number;
+  shareLongMs: number;
+  openRatio: number;
+  shareRatio: number;
+  /** Bytes of the long share's file. */
+  shareLongBytes: number;
+}
+
+function merchantOf(lines: number): string {
+  return `Bench Cafe ${lines} lines`;
+}
+
+/** A receipt with `lines` product lines, each with an option and a tax, as a point of sale writes it. */
+export function benchReceiptJson(lines: number, timestamp: number): string {
+  const products = Array.from(
+    { length: lines },
+    (_, index) => `{
+      "product": { "name": "Product number ${index + 1}" },
+      "quantity": 2, "unit_price": 12, "total_price": 24.5, "discount_amount": ${index % 3 === 0 ? 1 : 0},
+      "taxes": [{ "pivot": { "amount": 3.2 } }],
+      "options": [{ "modifier_option": { "name": "Oat Milk", "price": 3 },
+        "tax_exclusive_discount_amount": 0, "quantity": 1, "taxes": [] }]
+    }`,
+  );
+  return `{
+    "event": "customer.order.created",
+    "timestamp": ${timestamp},
+    "business": { "name": "${merchantOf(lines)}" },
+    "order": {
+      "status": 4, "number": ${9000 + lines}, "reference": "REF-${lines}", "type": 2,
+      "total_price": ${24.5 * lines}, "subtotal_price": ${21.3 * lines}, "discount_amount": 0,
+      "branch": { "name": "Olaya Street" },
+      "customer": { "phone": "${SHOPPER.national}", "name": "Sara Alqahtani", "email": "sara@example.com" },
+      "products": [${products.join(',')}],
+      "combos": [],
+      "charges": [{ "charge": { "name": "Service Charge" }, "amount": 2.0, "taxes": [] }],
+      "payments": [{ "payment_method": { "name": "Cash" }, "amount": ${24.5 * lines}, "tips": 0 }],
+      "meta": { "foodics": { "receipt_qr": "AQ9JbnZvaWNlIEpvdXJuZXkCDzMxMDEyMjM5MzUwMDAwMw==" } }
+    }
+  }`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? sorted[middle]!
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function post(url: string, body: unknown, raw = false): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: raw ? (body as string) : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return response.json();
+}
+
+/** The stored values a signed-in shopper's device holds, with an open cloud session. */
+async function signedInStore(baseUrl: string): Promise<Record<string, string>> {
+  const login = (await post(`${baseUrl}/api/login`, {
+    phone: SHOPPER.phone,
+    fcm_token: null,
+  })) as { token: string; user: unknown };
+  const session = (await post(`${baseUrl}/sandbox/sessions`, { phone: SHOPPER.phone })) as {
+    storageKey: string;
+    storageValue: string;
+  };
+  return {
+    'CapacitorStorage.lang': JSON.stringify('en'),
+    'CapacitorStorage.isDarkMode': JSON.stringify(false),
+    'CapacitorStorage.token': JSON.stringify(login.token),
+    'CapacitorStorage.user': JSON.stringify(login.user),
+    [session.storageKey]: session.storageValue,
+  };
+}
+
+/**
+ * Keeps the time at which each shared file reached the share sheet, and its size. A script text,
+ * not a function: the page must not see what the TypeScript runner adds to compiled functions.
+ */
+const RECORD_SHARES = `
+  const shared = [];
+  window.__shared = shared;
+  Object.defineProperty(navigator, 'canShare', {
+    configurable: true,
+    value: (data) => Boolean(data && data.files && data.files.length),
+  });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: (data) => {
+      for (const file of (data && data.files) || []) shared.push({ at: performance.now(), size: file.size });
+      return Promise.resolve();
+    },
+  });
+`;
+
+class BenchPage {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async open(
+    browser: Browser,
+    baseUrl: string,
+    store: Record<string, string>,
+    options: Required<Pick<InvoiceBenchOptions, 'cpuThrottling' | 'deviceScaleFactor'>>,
+  ): Promise<BenchPage> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: options.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'Asia/Riyadh',
+      locale: 'en-US',
+    });
+    await context.addInitScript((stored) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    }, store);
+    await context.addInitScript({ content: RECORD_SHARES });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${baseUrl}/`);
+    await page.locator('section.route-page[data-route="/home"]:not([hidden])').waitFor({
+      timeout: 60_000,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottling });
+    return new BenchPage(context, page);
+  }
+
+  private row(lines: number) {
+    return this.page
+      .locator('section.route-page[data-route="/home"]:not([hidden])')
+      .getByRole('button', { name: new RegExp(`^${merchantOf(lines)},`) })
+      .first();
+  }
+
+  private get invoice() {
+    return this.page.locator('section.route-page[data-route="/view-receipts"]:not([hidden])');
+  }
+
+  /** Milliseconds from the tap on the row until the invoice's last line is painted. */
+  async openInvoice(lines: number): Promise<number> {
+    const row = this.row(lines);
+    await row.waitFor({ timeout: 60_000 });
+    const box = await row.boundingBox();
+    if (!box) throw new Error('The receipt is not on screen');
+    const started = await this.page.evaluate(() => performance.now());
+    await row.click();
+    // The last line laid out, then one frame painted after it.
+    const painted = await this.page.evaluate(
+      async ({ lines }) => {
+        const selector = 'section.route-page[data-route="/view-receipts"]:not([hidden])';
+        for (;;) {
+          const root = document.querySelector(selector);
+          const count = root?.querySelectorAll('[data-testid="product-line"]').length ?? 0;
+          if (count >= lines) break;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now();
+      },
+      { lines },
+    );
+    return painted - started;
+  }
+
+  /** Milliseconds from the tap on share until the file reaches the share sheet; and its size. */
+  async share(): Promise<{ ms: number; bytes: number }> {
+    const before = await this.page.evaluate(
+      () => (window as unknown as { __shared: unknown[] }).__shared.length,
+    );
+    const started = await this.page.evaluate(() => performance.now());
+    await this.invoice.locator('.invoice-share').click();
+    const handle = await this.page.waitForFunction(
+      (count) => {
+        const shared = (window as unknown as { __shared: { at: number; size: number }[] }).__shared;
+        return shared.length > count ? shared[count] : undefined;
+      },
+      before,
+      { timeout: 900_000, polling: 50 },
+    );
+    const file = (await handle.jsonValue()) as { at: number; size: number };
+    return { ms: file.at - started, bytes: file.size };
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack();
+    await this.invoice.waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
+    await this.page
+      .locator('section.route-page[data-route="/home"]:not([hidden])')
+      .waitFor({ timeout: 60_000 });
+  }
+
+  /** Runs `action` under the CPU profiler and writes the profile. */
+  async profile(path: string, action: () => Promise<unknown>): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+    await action();
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(path, JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
+/** Measures opening and sharing short and long invoices; the medians of `runs` tries each. */
+export async function measureInvoice(options: InvoiceBenchOptions = {}): Promise<InvoiceFigures> {
+  const runs = options.runs ?? 5;
+  const [openShort, openLong] = options.openLines ?? [5, 200];
+  const [shareShort, shareLong] = options.shareLines ?? [1, 200];
+  const throttle = {
+    cpuThrottling: options.cpuThrottling ?? 4,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2.625,
+  };
+  const dataDir = mkdtempSync(join(tmpdir(), 'qasima-bench-'));
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir,
+    staticDir: options.dist ?? process.env.QASIMA_DIST ?? 'dist',
+    dev: true,
+    onSms: () => {},
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await post(`${sandbox.url}/sandbox/reset`, { scenario: 'demo' });
+    const sizes = [...new Set([openShort, openLong, shareShort, shareLong])];
+    const newest = Math.floor(Date.now() / 1000) + 3600;
+    for (const [index, lines] of sizes.entries()) {
+      await post(
+        `${sandbox.url}/sandbox/receipts`,
+        `{"document":${benchReceiptJson(lines, newest - index * 60)}}`,
+        true,
+      );
+    }
+    const store = await signedInStore(sandbox.url);
+    const bench = await BenchPage.open(browser, sandbox.url, store, throttle);
+
+    const opens = new Map<number, number[]>();
+    const shares = new Map<number, number[]>();
+    let shareLongBytes = 0;
+    // One warm-up round loads the invoice's code and the images, then the measured rounds.
+    for (let round = 0; round <= (options.profileOnly ? -1 : runs); round++) {
+      for (const lines of [openShort, openLong]) {
+        const ms = await bench.openInvoice(lines);
+        if (round > 0) opens.set(lines, [...(opens.get(lines) ?? []), ms]);
+        await bench.back();
+      }
+      for (const lines of [shareShort, shareLong]) {
+        await bench.openInvoice(lines);
+        const { ms, bytes } = await bench.share();
+        if (round > 0) shares.set(lines, [...(shares.get(lines) ?? []), ms]);
+        if (lines === shareLong) shareLongBytes = bytes;
+        await bench.back();
+      }
+    }
+    if (options.profileDir) {
+      await bench.profile(join(options.profileDir, 'invoice-open.cpuprofile'), () =>
+        bench.openInvoice(openLong),
+      );
+      await bench.profile(join(options.profileDir, 'invoice-share.cpuprofile'), () =>
+        bench.share(),
+      );
+      await bench.back();
+    }
+    await bench.context.close();
+
+    const figure = (map: Map<number, number[]>, lines: number) => median(map.get(lines) ?? []);
+    const result = {
+      openShortMs: figure(opens, openShort),
+      openLongMs: figure(opens, openLong),
+      shareShortMs: figure(shares, shareShort),
+      shareLongMs: figure(shares, shareLong),
+      shareLongBytes,
+    };
+    return {
+      ...result,
+      openRatio: result.openLongMs / result.openShortMs,
+      shareRatio: result.shareLongMs / result.shareShortMs,
+    };
+  } finally {
+    await browser.close();
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  const flag = (name: string): string | undefined => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const dist = args.find(
+    (arg, index) => !arg.startsWith('--') && !args[index - 1]?.startsWith('--'),
+  );
+  const figures = await measureInvoice({
+    dist,
+    runs: Number(flag('--runs') ?? 5),
+    profileDir: flag('--profile'),
+    profileOnly: args.includes('--profile-only'),
+    cpuThrottling: Number(flag('--cpu') ?? 4),
+  });
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  console.info(`open ${5}/${200} lines: ${ms(figures.openShortMs)} / ${ms(figures.openLongMs)}`);
+  console.info(`  ratio ${figures.openRatio.toFixed(2)}`);
+  console.info(`share 1/200 lines: ${ms(figures.shareShortMs)} / ${ms(figures.shareLongMs)}`);
+  console.info(`  ratio ${figures.shareRatio.toFixed(2)}, ${figures.shareLongBytes} bytes`);
+}
