@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { backgroundBehind, captureJpeg } from './capture';
+import { backgroundBehind, CANVAS_LIMITS, captureJpeg, captureScale } from './capture';
 
 describe('capture', () => {
   it.each([
@@ -36,5 +36,120 @@ describe('capture', () => {
 
   it('refuses an area that is not on screen', async () => {
     await expect(captureJpeg(document.createElement('div'))).rejects.toThrow('not on screen');
+  });
+});
+
+describe('captureScale', () => {
+  const cases: { name: string; width: number; height: number; density: number; scale: number }[] = [
+    {
+      name: 'a usual invoice at the density',
+      width: 360,
+      height: 2000,
+      density: 2.625,
+      scale: 2.625,
+    },
+    { name: 'no density known', width: 360, height: 2000, density: 0, scale: 1 },
+    // 72,000 × 2.625 is far over the longest side: 32,767 ÷ 72,000.
+    { name: 'too tall for the side', width: 360, height: 72_000, density: 2.625, scale: 0.455 },
+    { name: 'just at the side', width: 360, height: 32_767 / 2, density: 2, scale: 2 },
+    // 10,000 × 30,000 at 3 fits the side but is 2.7 G pixels: √(268,435,456 ÷ 3e8) ≈ 0.9459.
+    { name: 'too large for the area', width: 10_000, height: 30_000, density: 3, scale: 0.945 },
+  ];
+  it.each(cases)('$name', ({ width, height, density, scale }) => {
+    const result = captureScale(width, height, density);
+    expect(result).toBe(scale);
+    expect(Math.floor(height * result)).toBeLessThanOrEqual(CANVAS_LIMITS.side);
+    expect(Math.floor(width * result) * Math.floor(height * result)).toBeLessThanOrEqual(
+      CANVAS_LIMITS.area,
+    );
+  });
+});
+
+describe('captureJpeg on a canvas with limits', () => {
+  /** A canvas that, like a browser's, gives no image past its limits: an empty blob or none. */
+  function fakeCanvas(limit: number, overLimit: 'empty' | 'none') {
+    const sizes: { width: number; height: number }[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      sizes.push({ width: this.width, height: this.height });
+      return { fillRect: () => {}, drawImage: () => {}, fillStyle: '' } as never;
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+      this: HTMLCanvasElement,
+      callback: BlobCallback,
+    ) {
+      const fits = this.width <= limit && this.height <= limit;
+      if (fits) callback(new Blob(['jpeg bytes'], { type: 'image/jpeg' }));
+      else callback(overLimit === 'empty' ? new Blob([]) : null);
+    });
+    return sizes;
+  }
+
+  /** An invoice area `height` tall; the picture of it loads at once. */
+  function area(height: number): HTMLElement {
+    const element = document.createElement('div');
+    element.getBoundingClientRect = () => ({ width: 360, height }) as DOMRect;
+    document.body.appendChild(element);
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        decoding = '';
+        set src(_value: string) {
+          queueMicrotask(() => this.onload?.());
+        }
+      },
+    );
+    return element;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+  });
+
+  it('captures a usual invoice at the screen density, telling nothing', async () => {
+    const sizes = fakeCanvas(CANVAS_LIMITS.side, 'empty');
+    vi.stubGlobal('devicePixelRatio', 2);
+    const log: string[] = [];
+    const blob = await captureJpeg(area(2000), (message) => log.push(message));
+    expect(blob.size).toBeGreaterThan(0);
+    expect(sizes).toEqual([{ width: 720, height: 4000 }]);
+    expect(log).toEqual([]);
+  });
+
+  it('scales a tall invoice down to the canvas limits and logs it', async () => {
+    const sizes = fakeCanvas(CANVAS_LIMITS.side, 'empty');
+    vi.stubGlobal('devicePixelRatio', 2.625);
+    const log: string[] = [];
+    const blob = await captureJpeg(area(72_000), (message) => log.push(message));
+    expect(blob.size).toBeGreaterThan(0);
+    expect(sizes).toHaveLength(1);
+    expect(sizes[0]?.height).toBeLessThanOrEqual(CANVAS_LIMITS.side);
+    expect(sizes[0]?.height).toBeGreaterThan(32_000);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain('scaled to 0.455');
+  });
+
+  it.each(['empty', 'none'] as const)(
+    'halves the scale while the canvas gives %s image, and logs each try',
+    async (overLimit) => {
+      // A device whose canvas holds less than the usual limits.
+      const sizes = fakeCanvas(10_000, overLimit);
+      vi.stubGlobal('devicePixelRatio', 2);
+      const log: string[] = [];
+      const blob = await captureJpeg(area(12_000), (message) => log.push(message));
+      expect(blob.size).toBeGreaterThan(0);
+      expect(sizes.map((size) => size.height)).toEqual([24_000, 12_000, 6_000]);
+      expect(log).toHaveLength(2);
+    },
+  );
+
+  it('fails rather than hand over an empty file', async () => {
+    fakeCanvas(0, 'empty');
+    vi.stubGlobal('devicePixelRatio', 2);
+    await expect(captureJpeg(area(2000))).rejects.toThrow('no image');
   });
 });
