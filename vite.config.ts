@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 
+import { messagingWorker } from './scripts/messaging-worker-plugin.js';
 import type * as BootSplashModule from './src/app/modules/splash-screen/boot-splash';
 
 /** Paints the splash from the entry page itself, before any script of the app has loaded. */
@@ -51,7 +52,7 @@ function bootSplash(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), ...bootSplash()],
+  plugins: [react(), ...bootSplash(), messagingWorker()],
   base: './',
   build: {
     // QASIMA_DIST lets several builds (and the journeys that serve them) run side by side.

@@ -2,8 +2,9 @@ import type { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { PushMessage } from '../cloud-services';
-import { LAUNCH_WINDOW_MS, PluginPush, toPushMessage } from './push';
+import { LAUNCH_WINDOW_MS, PluginPush, toPushMessage, type WebPushHost } from './push';
 import { FakeEvents, fakePlugin } from './testing/fakes';
+import { clickWindowMessage, launchUrl } from './web-push-click';
 
 type MessagingPlugin = typeof FirebaseMessaging;
 
@@ -137,5 +138,106 @@ describe('toPushMessage', () => {
     { name: 'no data at all', notification: {}, message: { data: {} } },
   ])('$name', ({ notification, message }) => {
     expect(toPushMessage(notification)).toEqual(message);
+  });
+});
+
+describe('PluginPush on the web', () => {
+  /** A page with an address, a history and a messaging worker that tests drive. */
+  function fakePage(href: string) {
+    const page = {
+      location: { href },
+      replaced: [] as string[],
+      listeners: new Set<(data: unknown) => void>(),
+      registrations: 0,
+    };
+    const host: WebPushHost = {
+      registerWorker: () => {
+        page.registrations += 1;
+        return Promise.resolve({ scope: 'https://app.example/' } as ServiceWorkerRegistration);
+      },
+      location: page.location,
+      history: {
+        replaceState: (_data, _unused, url) => {
+          page.replaced.push(url);
+          page.location.href = url;
+        },
+      },
+      onWorkerMessage: (listener) => {
+        page.listeners.add(listener);
+        return () => page.listeners.delete(listener);
+      },
+    };
+    const post = (data: unknown) => {
+      for (const listener of page.listeners) listener(data);
+    };
+    return { page, host, post };
+  }
+
+  const tapped: PushMessage = {
+    notification: { title: 'قام Sara بتقديم طلب شكوى', body: 'a - b' },
+    data: { screen: 'HELP-CENTER', targetId: '17' },
+  };
+
+  let tokenOptions: unknown[];
+  function webPush(host: WebPushHost): PluginPush {
+    tokenOptions = [];
+    const plugin = fakePlugin<MessagingPlugin>(new FakeEvents(), {
+      getToken: (options) => {
+        tokenOptions.push(options);
+        return Promise.resolve({ token: 'web-token' });
+      },
+    });
+    return new PluginPush(plugin, 'vapid', host);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('takes the launch message from the address once, and clears it from there', async () => {
+    const { page, host } = fakePage(launchUrl('https://app.example/?lang=ar', tapped));
+    const push = webPush(host);
+    await push.start();
+    expect(await push.getInitialMessage()).toEqual(tapped);
+    expect(await push.getInitialMessage()).toBeNull();
+    expect(page.replaced).toEqual(['https://app.example/?lang=ar']);
+  });
+
+  it('passes a tap reported by the worker to the opened-app subscribers', async () => {
+    const { host, post } = fakePage('https://app.example/');
+    const push = webPush(host);
+    const opened: PushMessage[] = [];
+    push.onMessageOpenedApp((message) => opened.push(message));
+    await push.start();
+    await vi.advanceTimersByTimeAsync(LAUNCH_WINDOW_MS);
+    expect(await push.getInitialMessage()).toBeNull();
+    post({ type: 'something-else', message: tapped });
+    post(clickWindowMessage(tapped));
+    expect(opened).toEqual([tapped]);
+    await push.stop();
+    post(clickWindowMessage(tapped));
+    expect(opened).toHaveLength(1);
+  });
+
+  it('asks for the token of the app’s own messaging worker', async () => {
+    const { page, host } = fakePage('https://app.example/');
+    const push = webPush(host);
+    await expect(push.getToken()).resolves.toBe('web-token');
+    expect(page.registrations).toBe(1);
+    expect(tokenOptions).toEqual([
+      { vapidKey: 'vapid', serviceWorkerRegistration: { scope: 'https://app.example/' } },
+    ]);
+  });
+
+  it('fails with a cloud error when the worker cannot be registered', async () => {
+    const { host } = fakePage('https://app.example/');
+    const push = webPush({
+      ...host,
+      registerWorker: () => Promise.reject(new Error('no service worker here')),
+    });
+    await expect(push.getToken()).rejects.toMatchObject({ name: 'CloudError' });
   });
 });

@@ -1,8 +1,9 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessaging, Notification } from '@capacitor-firebase/messaging';
 
 import type { AuthorizationStatus, PushHandler, PushMessage, Unsubscribe } from '../cloud-services';
 import { toCloudError } from './errors';
+import { fromWindowMessage, MESSAGING_WORKER_FILE, takeLaunchMessage } from './web-push-click';
 
 /** The push messaging plugin, as its package declares it. */
 export type MessagingPlugin = typeof FirebaseMessaging;
@@ -32,6 +33,30 @@ export function toPushMessage(notification: Notification): PushMessage {
   return message;
 }
 
+/** What push on the web needs of the page: the messaging worker, the address, worker messages. */
+export interface WebPushHost {
+  registerWorker(): Promise<ServiceWorkerRegistration>;
+  readonly location: { readonly href: string };
+  readonly history: { replaceState(data: unknown, unused: string, url: string): void };
+  onWorkerMessage(listener: (data: unknown) => void): () => void;
+}
+
+/** The browser page as a push host; undefined where it has no service workers. */
+export function browserPushHost(): WebPushHost | undefined {
+  if (typeof window === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+  const workers = navigator.serviceWorker;
+  return {
+    registerWorker: () => workers.register(MESSAGING_WORKER_FILE),
+    location: window.location,
+    history: window.history,
+    onWorkerMessage: (listener) => {
+      const handle = (event: MessageEvent): void => listener(event.data);
+      workers.addEventListener('message', handle);
+      return () => workers.removeEventListener('message', handle);
+    },
+  };
+}
+
 /**
  * Push messaging through the Capacitor plugin (its web implementation uses the JS SDK).
  *
@@ -49,10 +74,15 @@ export class PluginPush {
   private endLaunchWindow: () => void = () => {};
   private started = false;
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  private stopWorkerMessages: () => void = () => {};
 
   constructor(
     private readonly plugin: MessagingPlugin,
     private readonly vapidKey = '',
+    /** The page, on the web: its worker takes the push subscription and reports taps. */
+    private readonly web: WebPushHost | undefined = Capacitor.isNativePlatform()
+      ? undefined
+      : browserPushHost(),
   ) {}
 
   async start(): Promise<void> {
@@ -71,16 +101,34 @@ export class PluginPush {
         for (const handler of [...this.foreground]) handler(message);
       }),
       await this.plugin.addListener('notificationActionPerformed', (event) => {
-        const message = toPushMessage(event.notification);
-        if (this.launchWindowOpen) {
-          this.initial = message;
-          this.endLaunchWindow();
-          return;
-        }
-        for (const handler of [...this.opened]) handler(message);
+        this.opening(toPushMessage(event.notification));
       }),
     );
+    if (this.web) this.startWeb(this.web);
     setTimeout(() => this.endLaunchWindow(), LAUNCH_WINDOW_MS);
+  }
+
+  /**
+   * The web has no plugin events for taps: the messaging worker opens the app with the tapped
+   * message in its address, or posts it to the page that is open.
+   */
+  private startWeb(web: WebPushHost): void {
+    const launch = takeLaunchMessage(web.location, web.history);
+    if (launch) this.opening(launch);
+    this.stopWorkerMessages = web.onWorkerMessage((data) => {
+      const message = fromWindowMessage(data);
+      if (message) this.opening(message);
+    });
+  }
+
+  /** A tapped notification: the launch message while the launch window is open, else opened-app. */
+  private opening(message: PushMessage): void {
+    if (this.launchWindowOpen) {
+      this.initial = message;
+      this.endLaunchWindow();
+      return;
+    }
+    for (const handler of [...this.opened]) handler(message);
   }
 
   async requestPermission(): Promise<AuthorizationStatus> {
@@ -96,9 +144,11 @@ export class PluginPush {
 
   async getToken(): Promise<string> {
     try {
-      const { token } = await this.plugin.getToken(
-        this.vapidKey === '' ? {} : { vapidKey: this.vapidKey },
-      );
+      const options: { vapidKey?: string; serviceWorkerRegistration?: ServiceWorkerRegistration } =
+        this.vapidKey === '' ? {} : { vapidKey: this.vapidKey };
+      // On the web the token belongs to the app's own messaging worker.
+      if (this.web) options.serviceWorkerRegistration = await this.web.registerWorker();
+      const { token } = await this.plugin.getToken(options);
       return token;
     } catch (error) {
       throw toCloudError(error);
@@ -125,8 +175,7 @@ export class PluginPush {
 
   /**
    * Kept for a background context to run. On Android the system shows a background message's
-   * notification itself and no JavaScript runs for it; the web would need a messaging service
-   * worker, which this app does not ship.
+   * notification itself and no JavaScript runs for it; on the web the messaging worker shows it.
    */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
@@ -139,6 +188,7 @@ export class PluginPush {
   async stop(): Promise<void> {
     const handles = this.handles.splice(0);
     await Promise.all(handles.map((handle) => handle.remove()));
+    this.stopWorkerMessages();
     this.endLaunchWindow();
   }
 }
