@@ -7,8 +7,11 @@ import { parseArgs } from 'node:util';
 import { startSandbox } from '../sandbox/server';
 import { buildBaselines } from './baselines';
 import { type BenchContext, CPU_SLOWDOWN, launchBrowser, makeContext } from './harness';
+import { measureInvoice } from './invoice-bench';
+import { measureReceiptsList } from './list-bench';
+import { measureReceiptsQuery } from './query-bench';
 import { measureStartup } from './startup-bench';
-import { failedRow, formatTable, type Row } from './table';
+import { failedRow, type Figure, formatTable, type Row, row } from './table';
 
 /** A group of rows; a group that fails leaves its rows in the table, marked as failed. */
 interface Section {
@@ -17,14 +20,73 @@ interface Section {
   measure(ctx: BenchContext): Promise<Row[]>;
 }
 
+/** A figure known by its median alone. */
+function medianOnly(name: string, median: number): Figure {
+  return { name, unit: 'ms', samples: [median], median, spread: Number.NaN };
+}
+
+const ROWS = {
+  share: 'share a 200-line invoice (tap → file handed to the share) vs a 1-line invoice',
+  query: 'receipts query, 100 receipts among 100,000 documents vs among 1,000 (sandbox)',
+  list: 'receipts list: list request sent → rows painted, 10,000 vs 100 receipts',
+  decode: 'receipts list: reading the 10,000-receipt answer vs a bare JSON.parse of it',
+  fcp: 'first contentful paint of the app (splash) vs a static splash page',
+  js: 'JavaScript before the first screen, gzip, vs a bare React + MobX page',
+  open: 'open a 200-line invoice vs a 5-line one',
+  keystroke: 'receipts list: a search keystroke, 10,000 vs 100 receipts',
+} as const;
+
+/** The order of the table. */
+const ORDER: string[] = Object.values(ROWS);
+
 const SECTIONS: Section[] = [
   {
     name: 'startup',
     rows: [
-      { what: 'first contentful paint of the app (splash) vs a static splash page', bar: 1.2 },
-      { what: 'JavaScript before the first screen, gzip, vs a bare React + MobX page', bar: 1.25 },
+      { what: ROWS.fcp, bar: 1.2 },
+      { what: ROWS.js, bar: 1.25 },
     ],
     measure: measureStartup,
+  },
+  {
+    name: 'query',
+    rows: [{ what: ROWS.query, bar: 2 }],
+    measure: (ctx) => measureReceiptsQuery(ctx.runs),
+  },
+  {
+    name: 'list',
+    rows: [
+      { what: ROWS.list, bar: 3 },
+      { what: ROWS.decode, bar: 1.25 },
+      { what: ROWS.keystroke, bar: 1.5 },
+    ],
+    measure: measureReceiptsList,
+  },
+  {
+    name: 'invoice',
+    rows: [
+      { what: ROWS.share, bar: 3 },
+      { what: ROWS.open, bar: 2.5 },
+    ],
+    // Its own sandbox and browser, on the same build; it reports medians.
+    async measure(ctx) {
+      ctx.note('invoice: opening and sharing');
+      const found = await measureInvoice({ dist: ctx.distDir, runs: ctx.runs });
+      return [
+        row(
+          ROWS.share,
+          medianOnly('200 lines', found.shareLongMs),
+          medianOnly('1 line', found.shareShortMs),
+          3,
+        ),
+        row(
+          ROWS.open,
+          medianOnly('200 lines', found.openLongMs),
+          medianOnly('5 lines', found.openShortMs),
+          2.5,
+        ),
+      ];
+    },
   },
 ];
 
@@ -76,6 +138,8 @@ async function main(): Promise<void> {
     await sandbox.close();
   }
 
+  const rank = (r: Row) => (ORDER.includes(r.what) ? ORDER.indexOf(r.what) : ORDER.length);
+  rows.sort((a, b) => rank(a) - rank(b));
   const seconds = (performance.now() - started) / 1000;
   process.stdout.write(
     `\nQasima benchmark: CPU slowed ${CPU_SLOWDOWN}×, ${runs} runs per figure after a warm-up, ` +

@@ -4,7 +4,7 @@ export interface Figure {
   unit: 'ms' | 'KB';
   samples: number[];
   median: number;
-  /** Half the range of the samples, as a share of the median. */
+  /** Half the range of the samples, as a share of the median (NaN when only the median is known). */
   spread: number;
 }
 
@@ -70,7 +70,8 @@ export function failedRow(what: string, bar: number, error: unknown, barText?: s
     bar,
     holds: false,
     barText: barText ?? `≤ ${bar}×`,
-    failed: error instanceof Error ? error.message : String(error),
+    // The first line is enough for the table; the whole error goes to the progress lines.
+    failed: (error instanceof Error ? error.message : String(error)).split('\n')[0]?.slice(0, 80),
   };
 }
 
@@ -82,7 +83,8 @@ function show(f: Figure): string {
       : f.median >= 1000
         ? `${(f.median / 1000).toFixed(2)} s`
         : `${f.median < 10 ? f.median.toFixed(2) : f.median.toFixed(0)} ms`;
-  return f.unit === 'KB' ? value : `${value} ±${Math.round(f.spread * 100)}%`;
+  if (f.unit === 'KB') return value;
+  return Number.isNaN(f.spread) ? `${value} (median)` : `${value} ±${Math.round(f.spread * 100)}%`;
 }
 
 /** The table as text: one line per row, columns padded. */
