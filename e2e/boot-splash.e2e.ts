@@ -49,7 +49,7 @@ async function allDrawn(page: Page, selector: string): Promise<void> {
     .toBe(true);
 }
 
-const looks = [
+const looks: { name: string; stored: Record<string, string>; art: string[] }[] = [
   {
     name: 'ar-dark',
     stored: {},
@@ -105,7 +105,7 @@ test.describe('the entry page splash', () => {
   }
 
   // Stored values the app reads in its own way: the entry page must read them alike.
-  const odd = [
+  const odd: { name: string; stored: Record<string, string> }[] = [
     { name: 'nothing stored', stored: {} },
     { name: 'values that do not parse', stored: { lang: '{', isDarkMode: 'no' } },
     { name: 'a theme stored as text', stored: { lang: '"en"', isDarkMode: '"false"' } },
