@@ -1,8 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { chromiumPath } from './scripts/chromium-path';
+import { chromiumArgs, findChromium } from './scripts/chromium-path';
 
-const executablePath = chromiumPath();
+// `npm test` has found the browser already and hands it on as CHROMIUM_PATH; run directly, the
+// config finds it (and unpacks the packaged one if it must).
+const browser = await findChromium();
 // A named run (QASIMA_RUN) keeps its artifacts and results apart from other runs at the same time.
 const run = process.env.QASIMA_RUN ? `-${process.env.QASIMA_RUN}` : '';
 
@@ -31,7 +33,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath,
+      executablePath: browser.executablePath,
+      ...(Object.keys(browser.env).length > 0 ? { env: { ...process.env, ...browser.env } } : {}),
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -39,6 +42,7 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...chromiumArgs(browser.executablePath),
       ],
     },
   },

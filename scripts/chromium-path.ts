@@ -1,22 +1,132 @@
-import { accessSync, constants } from 'node:fs';
+// The Chromium that tests, the benchmark and the document printer drive. Browsers are never
+// downloaded: `CHROMIUM_PATH`, else a Chromium on PATH, else the one `@sparticuz/chromium` ships
+// inside its npm package (unpacked on first use into the temporary directory).
+//
+// Run directly (`node --import tsx scripts/chromium-path.ts`), it unpacks what is needed and
+// prints the browser as JSON: { "executablePath", "env" }, so that a script can resolve it once
+// and hand it on as CHROMIUM_PATH (and the environment the browser needs).
+import { accessSync, constants, existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-/** The system Chromium: `CHROMIUM_PATH`, or the first chromium on PATH. Browsers are never downloaded. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+import bundled, { inflate } from '@sparticuz/chromium';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** Where `@sparticuz/chromium` unpacks its browser, and the libraries some systems lack. */
+export const BUNDLED_CHROMIUM = join(tmpdir(), 'chromium');
+const BUNDLED_LIBRARIES = join(tmpdir(), 'al2023', 'lib');
+
+// Flags of the packaged browser's list that Playwright sets itself, or that would make the
+// browser under test behave unlike a phone's: one process for everything, web security off.
+const REFUSED_FLAGS = [
+  /^--headless/,
+  /^--single-process$/,
+  /^--disable-web-security$/,
+  /^--allow-running-insecure-content$/,
+  /^--disable-site-isolation-trials$/,
+];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A Chromium found without unpacking anything: the setting, PATH, or one unpacked before. */
+export function knownChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
       const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+      if (executable(candidate)) return candidate;
     }
   }
+  return executable(BUNDLED_CHROMIUM) ? BUNDLED_CHROMIUM : undefined;
+}
+
+/**
+ * The Chromium to launch, found at once. Scripts that start tests resolve it first (see
+ * `findChromium`), so that the packaged browser is unpacked already.
+ */
+export function chromiumPath(): string {
+  const found = knownChromium();
+  if (found) return found;
   throw new Error(
-    'Chromium was not found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+    'Chromium was not found: set CHROMIUM_PATH, put a chromium on PATH, or run through npm ' +
+      '(npm test, npm run bench), which unpacks the one of the @sparticuz/chromium package.',
+  );
+}
+
+/** The flags to launch `executablePath` with beyond Playwright's own: the packaged one's list. */
+export function chromiumArgs(executablePath: string): string[] {
+  if (executablePath !== BUNDLED_CHROMIUM) return [];
+  return bundled.args.filter((flag) => !REFUSED_FLAGS.some((refused) => refused.test(flag)));
+}
+
+/** What the browser's environment needs: the packaged libraries where the system lacks them. */
+export function chromiumEnv(executablePath: string): Record<string, string> {
+  if (executablePath !== BUNDLED_CHROMIUM || !existsSync(join(BUNDLED_LIBRARIES, 'libnss3.so'))) {
+    return {};
+  }
+  const current = process.env.LD_LIBRARY_PATH;
+  if (current?.split(delimiter).includes(BUNDLED_LIBRARIES)) return {};
+  return {
+    LD_LIBRARY_PATH: current ? `${current}${delimiter}${BUNDLED_LIBRARIES}` : BUNDLED_LIBRARIES,
+  };
+}
+
+function starts(executablePath: string, env: Record<string, string>): { ok: boolean; why: string } {
+  const run = spawnSync(executablePath, ['--version'], {
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  return { ok: run.status === 0, why: `${run.stderr ?? ''}${run.error?.message ?? ''}`.trim() };
+}
+
+/**
+ * The Chromium to launch and the environment it needs; unpacks the packaged browser when no
+ * other is found, and its libraries when the system has not got them.
+ */
+export async function findChromium(): Promise<{
+  executablePath: string;
+  env: Record<string, string>;
+}> {
+  const known = knownChromium();
+  if (known && known !== BUNDLED_CHROMIUM) return { executablePath: known, env: {} };
+  const executablePath = await bundled.executablePath();
+  let env = chromiumEnv(executablePath);
+  let check = starts(executablePath, env);
+  if (!check.ok && /shared librar/.test(check.why)) {
+    const packageDir = join(
+      import.meta.dirname,
+      '..',
+      'node_modules',
+      '@sparticuz',
+      'chromium',
+      'bin',
+    );
+    await inflate(join(packageDir, 'al2023.tar.br'));
+    env = chromiumEnv(executablePath);
+    check = starts(executablePath, env);
+  }
+  if (!check.ok) throw new Error(`The packaged Chromium does not start: ${check.why}`);
+  return { executablePath, env };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  findChromium().then(
+    (found) => console.info(JSON.stringify(found)),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
   );
 }

@@ -1,10 +1,28 @@
-// `npm test`: typecheck, lint, unit tests, build, end-to-end tests; ends with "N passed, N failed".
+// `npm test`: typecheck, lint, unit tests, build, end-to-end tests; ends with
+// "N passed, N failed, N skipped".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { ensureDeps } from './ensure-deps.mjs';
+import { summarize } from './test-summary.mjs';
 
 ensureDeps();
+
+// The browser is found once (unpacking the packaged one if no other is there) and handed on.
+const browserEnv = {};
+{
+  const found = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/chromium-path.ts'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (found.status === 0) {
+    const browser = JSON.parse(found.stdout.trim().split('\n').pop());
+    Object.assign(browserEnv, browser.env, { CHROMIUM_PATH: browser.executablePath });
+    console.info(`Chromium: ${browser.executablePath}`);
+  } else {
+    console.info('No Chromium found: the end-to-end tests will fail.');
+  }
+}
 mkdirSync('test-results', { recursive: true });
 const unitJson = 'test-results/unit-results.json';
 const e2eJson = 'test-results/e2e-results.json';
@@ -14,7 +32,10 @@ rmSync(e2eJson, { force: true });
 const failedSteps = [];
 function step(name, command, args, env = {}) {
   console.info(`\n▶ ${name}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...browserEnv, ...env },
+  });
   if (result.status !== 0) failedSteps.push(name);
   return result.status === 0;
 }
@@ -32,28 +53,12 @@ step('unit tests', 'npx', [
 const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (built) step('end-to-end tests', 'npx', ['playwright', 'test']);
 
-let passed = 0;
-let failed = 0;
-if (existsSync(unitJson)) {
-  const unit = JSON.parse(readFileSync(unitJson, 'utf8'));
-  passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
-} else if (failedSteps.includes('unit tests')) {
-  failed += 1;
-}
-if (existsSync(e2eJson)) {
-  const e2e = JSON.parse(readFileSync(e2eJson, 'utf8'));
-  passed += (e2e.stats?.expected ?? 0) + (e2e.stats?.flaky ?? 0);
-  failed += e2e.stats?.unexpected ?? 0;
-  // Errors outside any test (a broken global set-up, say) fail the run as well.
-  if (e2e.stats?.expected === undefined || (e2e.errors ?? []).length > 0) failed += 1;
-} else if (failedSteps.includes('end-to-end tests')) {
-  failed += 1;
-}
-// A failed check that is not a test (typecheck, lint, format, build) counts as one failure.
-for (const name of failedSteps) {
-  if (!['unit tests', 'end-to-end tests'].includes(name)) failed += 1;
-}
+const { failed, skippedLines, closingLine } = summarize({
+  unit: existsSync(unitJson) ? JSON.parse(readFileSync(unitJson, 'utf8')) : undefined,
+  e2e: existsSync(e2eJson) ? JSON.parse(readFileSync(e2eJson, 'utf8')) : undefined,
+  failedSteps,
+});
+if (skippedLines.length > 0) console.info(`\n${skippedLines.join('\n')}`);
 if (failedSteps.length > 0) console.info(`\nFailed steps: ${failedSteps.join(', ')}`);
-console.info(`\n${passed} passed, ${failed} failed`);
+console.info(`\n${closingLine}`);
 process.exit(failedSteps.length > 0 || failed > 0 ? 1 : 0);
