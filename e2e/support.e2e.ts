@@ -147,6 +147,34 @@ test.describe('help center and tickets', () => {
     await expect(page.locator('section.route-page[data-route="/tickets"]')).toHaveCount(1);
   });
 
+  test('a tapped notification that launches the app opens the tickets list after the home shell', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ as: 'sara', lang: 'en' });
+    // The app goes away; the shopper then taps a help-center notification.
+    await page.goto('about:blank');
+    await expect
+      .poll(async () => {
+        const response = await app.request.post(`${app.baseUrl}/sandbox/push`, {
+          data: {
+            phone: Shoppers.sara.phone,
+            notification: { title: 'Qasima', body: 'Your request has an answer' },
+            data: { screen: 'HELP-CENTER', targetId: '1' },
+            opened: true,
+          },
+        });
+        return ((await response.json()) as { deliveries: { how: string }[] }).deliveries[0]?.how;
+      })
+      .toBe('launch');
+    await page.goto(app.baseUrl + '/');
+    await expect(app.route('/home')).toBeVisible({ timeout: 15_000 });
+    const tickets = new TicketsPage(page);
+    await expect(tickets.root).toBeVisible();
+    await page.goBack();
+    await expect(app.route('/home')).toBeVisible();
+  });
+
   test('a failed create keeps the form filled and shows no message', async ({ app, page }) => {
     await app.open({ as: 'sara', lang: 'en' });
     const help = await openHelpCenter(page, 'Settings', 'Help Center');
