@@ -9,7 +9,7 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import bundled, { inflate } from '@sparticuz/chromium';
 
@@ -39,7 +39,10 @@ function executable(path: string): boolean {
 }
 
 /** A Chromium found without unpacking anything: the setting, PATH, or one unpacked before. */
-export function knownChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function knownChromium(
+  env: NodeJS.ProcessEnv = process.env,
+  bundledPath = BUNDLED_CHROMIUM,
+): string | undefined {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
@@ -48,20 +51,32 @@ export function knownChromium(env: NodeJS.ProcessEnv = process.env): string | un
       if (executable(candidate)) return candidate;
     }
   }
-  return executable(BUNDLED_CHROMIUM) ? BUNDLED_CHROMIUM : undefined;
+  return executable(bundledPath) ? bundledPath : undefined;
 }
 
 /**
- * The Chromium to launch, found at once. Scripts that start tests resolve it first (see
- * `findChromium`), so that the packaged browser is unpacked already.
+ * The Chromium to launch, found at once: when only the packaged one is left and it is not
+ * unpacked yet, a child process unpacks it. The environment it needs (its libraries, where the
+ * system lacks them) is put into this process's, which the browsers launched from here inherit.
  */
 export function chromiumPath(): string {
   const found = knownChromium();
-  if (found) return found;
-  throw new Error(
-    'Chromium was not found: set CHROMIUM_PATH, put a chromium on PATH, or run through npm ' +
-      '(npm test, npm run bench), which unpacks the one of the @sparticuz/chromium package.',
-  );
+  if (found && found !== BUNDLED_CHROMIUM) return found;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (run.status !== 0) {
+    throw new Error(
+      `Chromium was not found (${run.stderr.trim()}): set CHROMIUM_PATH or put a chromium on PATH.`,
+    );
+  }
+  const browser = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as {
+    executablePath: string;
+    env: Record<string, string>;
+  };
+  Object.assign(process.env, browser.env);
+  return browser.executablePath;
 }
 
 /** The flags to launch `executablePath` with beyond Playwright's own: the packaged one's list. */
