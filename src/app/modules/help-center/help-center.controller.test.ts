@@ -274,12 +274,14 @@ describe('HelpCenterController sending', () => {
     expect(services.snackbars.pending).toBe(1);
   });
 
-  it.each([
+  const refusals: { name: string; reply: Reply }[] = [
     { name: 'a 500 answer', reply: { status: 500, body: { message: 'Server Error' } } },
     { name: 'a 200 in place of 201', reply: { status: 200, body: { helpCenter: {} } } },
     { name: 'a cut connection', reply: 'drop' },
     { name: 'a 201 without the request', reply: { status: 201, body: { message: 'ok' } } },
-  ])('after $name keeps the form filled and shows nothing', async ({ reply }) => {
+  ];
+
+  it.each(refusals)('after $name keeps the form filled and shows nothing', async ({ reply }) => {
     server.replies.set('/api/create-help-center', reply);
     const { services, controller } = await openHelpCenter();
     fill(controller, 'Subject', 'Details');
