@@ -2,6 +2,7 @@ import { AccessibilityTexts } from './accessibility-texts';
 import { AccountTexts } from './account-texts';
 import { ConnectionTexts } from './connection-texts';
 import { QrCheckTexts } from './qr-check-texts';
+import { SupportTexts } from './support-texts';
 import type { TextTable } from './text-table';
 
 /**
@@ -14,4 +15,5 @@ export const ExtraTexts: readonly TextTable[] = [
   AccountTexts,
   ConnectionTexts,
   QrCheckTexts,
+  SupportTexts,
 ];
