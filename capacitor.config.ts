@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'sa.qasima.app',
   appName: 'Qasima',
-  webDir: 'dist',
+  // A named build (QASIMA_DIST) can be synced without touching the default one.
+  webDir: process.env.QASIMA_DIST ?? 'dist',
   android: {
     // The web view is served from https://localhost; nothing is loaded over plain HTTP.
     allowMixedContent: false,

@@ -1,0 +1,3 @@
+export const CAPACITOR_NODE_VERSION: string;
+export function syncProblems(output: string): string[];
+export function changedFiles(porcelain: string): string[];
