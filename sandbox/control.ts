@@ -123,6 +123,21 @@ export function controlRoutes(deps: ControlDeps): Hono {
     });
   });
 
+  // Makes a phone's sign-ins older, as if they happened `ms` earlier (a stale sign-in is refused
+  // account deletion).
+  app.post('/sessions/age', async (c) => {
+    const body = await readJson(c);
+    if (
+      !isRecord(body) ||
+      typeof body.phone !== 'string' ||
+      typeof body.ms !== 'number' ||
+      body.ms < 0
+    ) {
+      return c.json({ message: 'give phone and ms (milliseconds, 0 or more)' }, 400);
+    }
+    return c.json({ sessions: deps.auth.ageSessions(body.phone, body.ms) });
+  });
+
   app.post('/receipts', async (c) => {
     const raw = await c.req.text();
     if (raw.length > MAX_DOCUMENT_BYTES) return c.json({ message: 'document too large' }, 413);

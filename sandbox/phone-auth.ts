@@ -147,6 +147,13 @@ export class PhoneAuth {
     };
   }
 
+  /** Moves the sign-in of every session of a phone back by `ms`; returns how many moved. */
+  ageSessions(phone: string, ms: number): number {
+    return this.db
+      .prepare('UPDATE sessions SET signed_in_at = signed_in_at - ? WHERE phone = ?')
+      .run(ms, phone).changes;
+  }
+
   /** Deletes the phone account of a session, which must have signed in recently. */
   deleteAccount(token: string | null): void {
     const session = this.session(token);
