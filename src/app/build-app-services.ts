@@ -2,6 +2,7 @@ import type { AppConfig } from '../config';
 import { Router } from './core/router';
 import { SnackbarQueue } from './data/alert';
 import { AppColors } from './data/colors';
+import { isDarkModeFlag } from './data/dark-mode';
 import { I18n } from './data/i18n';
 import { AppImages } from './data/images';
 import type { LocalStore } from './data/local-store';
@@ -25,12 +26,6 @@ export interface ServiceParts<L extends DevLog = DevLog, P extends Platform = Pl
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
 }
 
-/** Whether this run is dark: as stored, and dark when nothing is stored. */
-export function storedDarkMode(store: LocalStore): boolean {
-  const stored = store.read('isDarkMode');
-  return typeof stored === 'boolean' ? stored : true;
-}
-
 /**
  * Builds `AppServices` from its parts, with the look of this run (the stored theme and language)
  * and the router, whose bindings are given these services.
@@ -40,7 +35,8 @@ export function buildAppServices<L extends DevLog, P extends Platform>(
 ): AppServices & { readonly log: L; readonly platform: P } {
   const { store } = parts;
   const lang = store.read('lang');
-  const isDarkMode = storedDarkMode(store);
+  // The process-wide isDarkMode flag is made here, from the store: the theme of this run.
+  const isDarkMode = isDarkModeFlag(store).value;
   const colors = new AppColors(isDarkMode);
   const look: Presentation = {
     isDarkMode,
