@@ -8,7 +8,12 @@ import {
   favoriteReceiptsQuery,
   sortedReceiptsQuery,
 } from '../src/app/modules/receipts/receipt-queries';
-import { SandboxCloud } from '../src/app/services/sandbox/sandbox-cloud';
+import { MemoryLog } from '../src/app/services/log';
+import {
+  queryRequest,
+  readQueryAnswer,
+  SandboxCloud,
+} from '../src/app/services/sandbox/sandbox-cloud';
 import { accessOutcome, ACCESS_CASES } from '../src/app/services/testing/access-cases';
 import { QUERY_DOCUMENTS } from '../src/app/services/testing/query-cases';
 import { ATTEMPTS_PER_CODE, CODE_LIFETIME_MS, RECENT_LOGIN_MS } from './phone-auth';
@@ -256,6 +261,75 @@ describe('query engine', () => {
     const answer = await sb.call('POST', '/cloud/query', body, await sessionFor(SARA.phone));
     expect(answer.status).toBe(400);
     expect(answer.body.error.code).toBe('invalid-argument');
+  });
+});
+
+describe('lean answers', () => {
+  const allTab: CloudQuery = {
+    collection: 'Receipts',
+    where: [mine, created],
+    either: status45,
+    orderBy: { path: 'timestamp', direction: 'desc' },
+  };
+  const notices: CloudQuery = {
+    collection: 'Notifications',
+    where: [{ path: 'phone', value: SARA.phone }],
+  };
+
+  it.each([
+    { name: 'receipts', q: allTab, halfOrLess: true },
+    { name: 'notices', q: notices, halfOrLess: false },
+  ])(
+    'carry the same documents and values as the typed answer: $name',
+    async ({ q, halfOrLess }) => {
+      const headers = await sessionFor(SARA.phone);
+      const typed = await query(q, headers);
+      const lean = await sb.call('POST', '/cloud/query', { ...queryRequest(q) }, headers);
+      expect(lean.status).toBe(200);
+      const log = new MemoryLog();
+      const docs = readQueryAnswer(lean.text, q.collection, log);
+      expect(typed.docs.length).toBeGreaterThan(2);
+      expect(docs).toEqual(typed.docs);
+      expect(log.entries).toEqual([]);
+      // Receipts travel in half the typed form's length at most.
+      if (halfOrLess)
+        expect(lean.text.length).toBeLessThan(
+          JSON.stringify(typed.docs.map((d) => encodeFields(d.data))).length / 2,
+        );
+    },
+  );
+
+  it('work out and keep the lean form of a row written without one', async () => {
+    const text = JSON.stringify(
+      encodeFields({
+        event: 'bulk',
+        timestamp: 9n,
+        order: { total_price: 2, customer: { phone: SARA.national } },
+      }),
+    );
+    sb.db
+      .prepare('INSERT INTO documents (collection, id, fields, owner) VALUES (?, ?, ?, ?)')
+      .run('Receipts', 'bulk-1', text, SARA.national);
+    const q: CloudQuery = {
+      collection: 'Receipts',
+      where: [mine, { path: 'event', value: 'bulk' }],
+    };
+    const lean = await sb.call(
+      'POST',
+      '/cloud/query',
+      queryRequest(q),
+      await sessionFor(SARA.phone),
+    );
+    const [doc] = readQueryAnswer(lean.text, 'Receipts', new MemoryLog());
+    expect(doc?.data).toEqual({
+      event: 'bulk',
+      timestamp: 9n,
+      order: { total_price: 2, customer: { phone: SARA.national } },
+    });
+    const stored = sb.db.prepare("SELECT lean FROM documents WHERE id = 'bulk-1'").get() as {
+      lean: string | null;
+    };
+    expect(stored.lean).not.toBeNull();
   });
 });
 

@@ -20,6 +20,7 @@ import {
   decodeValue,
   TypedValueError,
 } from '../src/app/services/sandbox/typed-values';
+import { encodeLean, leanAnswer, leanParts } from '../src/app/services/sandbox/lean-values';
 import { CloudFault, type PhoneAuth, type Session } from './phone-auth';
 import { isDeviceToken, type PushHub } from './push';
 import { isCollection, OWNER_PATH, type Collection, type DocumentStore } from './store';
@@ -132,24 +133,68 @@ export function queryPaths(query: CloudQuery): string[] {
   ];
 }
 
+interface MatchedRow {
+  id: string;
+  /** The typed JSON text of the document, as stored. */
+  text: string;
+  /** Its lean form, when the row has one. */
+  lean: string | null;
+}
+
 export function executeQuery(
   docs: DocumentStore,
   query: CloudQuery & { collection: Collection },
   owner: string | undefined,
-): { id: string; text: string }[] {
+): MatchedRow[] {
   const paths = queryPaths(query);
-  const matched: (CloudDocument & { text: string })[] = [];
+  const matched: (CloudDocument & MatchedRow)[] = [];
   for (const row of docs.rowsWithValues(query.collection, owner, paths, query.where)) {
     // Only the fields the query reads are decoded; the document travels as stored.
     const data = queriedFields(row.values, paths);
     if (data !== null && matchesQuery(data, query)) {
-      matched.push({ id: row.id, data, text: row.fields });
+      matched.push({ id: row.id, data, text: row.fields, lean: row.lean });
     }
   }
-  return sortDocuments(matched, query).map((doc) => ({
+  return (sortDocuments(matched, query) as (CloudDocument & MatchedRow)[]).map((doc) => ({
     id: doc.id,
-    text: (doc as CloudDocument & { text: string }).text,
+    text: doc.text,
+    lean: doc.lean,
   }));
+}
+
+/** The typed answer: every document as the store's REST interface sends it. */
+function typedAnswer(found: MatchedRow[]): string {
+  return `{"documents":[${found
+    .map((doc) => `{"id":${JSON.stringify(doc.id)},"fields":${doc.text}}`)
+    .join(',')}]}`;
+}
+
+/**
+ * The lean answer. A row without its lean form gets one now (and keeps it); a stored document
+ * that is no valid document goes in the typed form, for the reader to leave out.
+ */
+function leanAnswerOf(docs: DocumentStore, collection: Collection, found: MatchedRow[]): string {
+  const heads: string[] = [];
+  const bodies: string[] = [];
+  for (const doc of found) {
+    const id = JSON.stringify(doc.id);
+    let lean = doc.lean;
+    if (lean === null) {
+      try {
+        lean = encodeLean(decodeFields(JSON.parse(doc.text)));
+        docs.keepLean(collection, doc.id, doc.text, lean);
+      } catch (error) {
+        if (!(error instanceof TypedValueError)) throw error;
+        heads.push(`{"id":${id},"typed":${doc.text}}`);
+        bodies.push('null');
+        continue;
+      }
+    }
+    const { head, body } = leanParts(lean);
+    heads.push(`{"id":${id},${head.slice(1)}`);
+    bodies.push(body);
+  }
+  return leanAnswer(heads, bodies);
 }
 
 /**
@@ -224,13 +269,13 @@ export function cloudRoutes(deps: CloudDeps): Hono {
 
   app.post('/query', async (c) => {
     try {
-      const query = parseQuery(await readJson(c));
+      const request = await readJson(c);
+      const query = parseQuery(request);
       const owner = checkReadAccess(query, liveSession(deps, c));
       const found = executeQuery(deps.docs, query, owner);
-      // Stored documents are already typed JSON: they are sent as they are.
-      const body = `{"documents":[${found
-        .map((doc) => `{"id":${JSON.stringify(doc.id)},"fields":${doc.text}}`)
-        .join(',')}]}`;
+      // Stored documents are already in both forms: they are sent as they are.
+      const lean = isRecord(request) && request.form === 'lean';
+      const body = lean ? leanAnswerOf(deps.docs, query.collection, found) : typedAnswer(found);
       return c.body(body, 200, { 'Content-Type': 'application/json' });
     } catch (error) {
       return fault(c, error);

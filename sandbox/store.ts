@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { EqualityFilter } from '../src/app/services/cloud-services';
 import type { DocMap } from '../src/app/services/cloud-values';
 import { valueAt } from '../src/app/services/cloud-values';
+import { encodeLean } from '../src/app/services/sandbox/lean-values';
 import { encodeFields } from '../src/app/services/sandbox/typed-values';
 
 export type Db = Database.Database;
@@ -42,6 +43,7 @@ CREATE TABLE IF NOT EXISTS documents (
   id TEXT NOT NULL,
   fields TEXT NOT NULL,
   owner TEXT,
+  lean TEXT,
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_owner ON documents (collection, owner, id);
@@ -120,6 +122,11 @@ export function openDatabase(dataDir: string | null): { db: Db; fresh: boolean }
   const fresh =
     db.prepare("SELECT name FROM sqlite_master WHERE name = 'documents'").get() === undefined;
   db.exec(SCHEMA);
+  // Databases written before the lean form get its column; their rows gain it when first read.
+  const columns = db.prepare('PRAGMA table_info(documents)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'lean')) {
+    db.exec('ALTER TABLE documents ADD COLUMN lean TEXT');
+  }
   describeDocuments(db);
   return { db, fresh };
 }
@@ -167,10 +174,14 @@ export class DocumentStore {
   private readonly deleteStmt;
   private readonly byOwnerStmt;
   private readonly allStmt;
+  private readonly leanStmt;
 
   constructor(private readonly db: Db) {
     this.insertStmt = db.prepare(
-      'INSERT OR REPLACE INTO documents (collection, id, fields, owner) VALUES (?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO documents (collection, id, fields, owner, lean) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.leanStmt = db.prepare(
+      'UPDATE documents SET lean = ? WHERE collection = ? AND id = ? AND fields = ?',
     );
     this.getStmt = db.prepare('SELECT fields FROM documents WHERE collection = ? AND id = ?');
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
@@ -186,7 +197,16 @@ export class DocumentStore {
       id,
       JSON.stringify(encodeFields(data)),
       ownerOf(collection, data),
+      encodeLean(data),
     );
+  }
+
+  /**
+   * Keeps the lean form worked out for a row that was written without one (by a bulk seed, or
+   * before the form existed), as long as the row still holds the same typed text.
+   */
+  keepLean(collection: Collection, id: string, fields: string, lean: string): void {
+    this.leanStmt.run(lean, collection, id, fields);
   }
 
   /** The typed JSON text of one document, or undefined. */
@@ -210,12 +230,13 @@ export class DocumentStore {
     owner: string | undefined,
     paths: string[],
     filters: readonly EqualityFilter[] = [],
-  ): { id: string; fields: string; values: (string | null)[] }[] {
+  ): { id: string; fields: string; lean: string | null; values: (string | null)[] }[] {
     const { sql, params } = selectRows(collection, owner, paths, filters);
     const rows = this.db.prepare(sql).all(...params) as Record<string, string | null>[];
     return rows.map((row) => ({
       id: row.id as string,
       fields: row.fields as string,
+      lean: row.lean ?? null,
       values: paths.map((_, i) => row[`v${i}`] ?? null),
     }));
   }
@@ -269,7 +290,7 @@ function selectRows(
       typeof filter.value === 'boolean' ? Number(filter.value) : (filter.value as string),
     );
   }
-  return { sql: `SELECT id, fields${picks} FROM documents WHERE ${where}`, params };
+  return { sql: `SELECT id, fields, lean${picks} FROM documents WHERE ${where}`, params };
 }
 
 /** The JSON path of a field inside a typed document: `a.b` is `$.a.mapValue.fields.b`. */

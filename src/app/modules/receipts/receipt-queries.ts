@@ -66,9 +66,20 @@ export function sortedReceiptsQuery(
   };
 }
 
-/** The document's fields plus its id, which replaces any `id` field of the document itself. */
+/**
+ * The document's fields plus its id, which replaces any `id` field of the document itself.
+ * The fields are copied as they are defined, so a field that the document reads only when first
+ * used (a long list's large maps) is not read here.
+ */
 export function receiptEntry(document: CloudDocument): ReceiptEntry {
-  return Object.assign({}, document.data, { id: document.id });
+  const entry = Object.defineProperties({}, Object.getOwnPropertyDescriptors(document.data));
+  Object.defineProperty(entry, 'id', {
+    value: document.id,
+    enumerable: true,
+    configurable: true,
+    writable: true,
+  });
+  return entry as ReceiptEntry;
 }
 
 /** The stored phone less its first four characters ("+966"): the form receipts carry. */

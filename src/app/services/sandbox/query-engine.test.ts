@@ -6,6 +6,7 @@ import {
   applyFieldUpdates,
   compareValues,
   isFieldPath,
+  mergeSorted,
   runQuery,
   valuesEqual,
 } from './query-engine';
@@ -119,5 +120,31 @@ describe('field paths and updates', () => {
     const out = applyFieldUpdates(doc, { favorite: true, 'order.note': 'x' });
     expect(out).toEqual({ order: { status: 4n, note: 'x' }, favorite: true });
     expect(doc).toEqual({ order: { status: 4n }, favorite: false });
+  });
+});
+
+describe('placing documents into a sorted result', () => {
+  const at = (id: string, timestamp: bigint): CloudDocument => ({ id, data: { timestamp } });
+  const newestFirst = [at('a', 30n), at('b', 20n), at('c', 10n)];
+  const query = {
+    collection: 'Receipts',
+    where: [],
+    orderBy: { path: 'timestamp', direction: 'desc' as const },
+  };
+
+  it.each([
+    { name: 'before all', added: [at('x', 40n)], ids: ['x', 'a', 'b', 'c'] },
+    { name: 'between two', added: [at('x', 25n)], ids: ['a', 'x', 'b', 'c'] },
+    { name: 'after all', added: [at('x', 5n)], ids: ['a', 'b', 'c', 'x'] },
+    {
+      name: 'on a tie, by id in the direction',
+      added: [at('bb', 20n)],
+      ids: ['a', 'bb', 'b', 'c'],
+    },
+    { name: 'two at once', added: [at('y', 1n), at('x', 35n)], ids: ['x', 'a', 'b', 'c', 'y'] },
+  ])('$name, as sorting the whole would', ({ added, ids }) => {
+    const merged = mergeSorted(newestFirst, added, query);
+    expect(merged.map((doc) => doc.id)).toEqual(ids);
+    expect(runQuery([...newestFirst, ...added], query).map((doc) => doc.id)).toEqual(ids);
   });
 });

@@ -35,9 +35,38 @@ export function runQuery(docs: Iterable<CloudDocument>, query: CloudQuery): Clou
 }
 
 export function sortDocuments(docs: CloudDocument[], query: CloudQuery): CloudDocument[] {
+  return docs.sort(documentOrder(query));
+}
+
+/**
+ * Puts `added` into `sorted` (a query's result in its order) where the query's order places them.
+ * Only the documents compared on the way are read, not the whole result.
+ */
+export function mergeSorted(
+  sorted: readonly CloudDocument[],
+  added: readonly CloudDocument[],
+  query: CloudQuery,
+): CloudDocument[] {
+  const compare = documentOrder(query);
+  const out = sorted.slice();
+  for (const doc of added) {
+    let low = 0;
+    let high = out.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (compare(out[mid] as CloudDocument, doc) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    out.splice(low, 0, doc);
+  }
+  return out;
+}
+
+/** The order of a query's result, as a comparison of two documents. */
+function documentOrder(query: CloudQuery): (a: CloudDocument, b: CloudDocument) => number {
   const order = query.orderBy;
   const sign = order?.direction === 'desc' ? -1 : 1;
-  return docs.sort((a, b) => {
+  return (a, b) => {
     if (order) {
       const byField = compareValues(
         valueAt(a.data, order.path) ?? null,
@@ -47,7 +76,7 @@ export function sortDocuments(docs: CloudDocument[], query: CloudQuery): CloudDo
     }
     // Ties, and unordered queries, go by document id in the query's direction.
     return sign * (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-  });
+  };
 }
 
 function isNumeric(value: DocValue): value is number | bigint {

@@ -16,8 +16,9 @@ import type { DocMap } from '../cloud-values';
 import { ConsoleLog, errorText, type DevLog } from '../log';
 import { requestBrowserNotificationPermission } from '../platform/notifications';
 import { openEventStream, type EventStream, type EventStreamFactory } from './event-stream';
-import { applyFieldUpdates, runQuery } from './query-engine';
+import { applyFieldUpdates, matchesQuery, mergeSorted } from './query-engine';
 import { parseStoredState, SANDBOX_STORAGE_KEY, type StoredState } from './session-state';
+import { isLeanAnswer, type LeanHead, readLean, splitLeanAnswer } from './lean-values';
 import { decodeFields, encodeFields, encodeValue, type TypedFields } from './typed-values';
 
 export { SANDBOX_STORAGE_KEY } from './session-state';
@@ -96,12 +97,23 @@ export class SandboxCloud implements CloudServices {
     const docs = await this.fetchQuery(query, overlays);
     const live = overlays.filter((write) => !write.failed);
     if (live.length === 0) return docs;
-    const byId = new Map(docs.map((doc) => [doc.id, doc]));
+    // Only the written documents are matched and placed anew; the server's others keep their
+    // order, and the fields of a long list are not read for it.
+    const written = new Map<string, CloudDocument>();
+    const listed = new Map(live.map((write) => [write.id, undefined as DocMap | undefined]));
+    for (const doc of docs) if (listed.has(doc.id)) listed.set(doc.id, doc.data);
     for (const write of live) {
-      const base = byId.get(write.id)?.data ?? this.seen.get(`${write.collection}/${write.id}`);
-      if (base) byId.set(write.id, { id: write.id, data: applyFieldUpdates(base, write.fields) });
+      const base =
+        written.get(write.id)?.data ??
+        listed.get(write.id) ??
+        this.seen.get(`${write.collection}/${write.id}`);
+      if (base) {
+        written.set(write.id, { id: write.id, data: applyFieldUpdates(base, write.fields) });
+      }
     }
-    return runQuery(byId.values(), query);
+    const others = docs.filter((doc) => !written.has(doc.id));
+    const matching = [...written.values()].filter((doc) => matchesQuery(doc.data, query));
+    return mergeSorted(others, matching, query);
   }
 
   /**
@@ -109,12 +121,7 @@ export class SandboxCloud implements CloudServices {
    * write made since, shares that request: a long list is then read and decoded once.
    */
   private fetchQuery(query: CloudQuery, overlays: PendingWrite[]): Promise<CloudDocument[]> {
-    const request = {
-      collection: query.collection,
-      where: query.where.map(encodeFilter),
-      either: query.either ? query.either.map(encodeFilter) : undefined,
-      orderBy: query.orderBy,
-    };
+    const request = queryRequest(query);
     const key = `${this.writesStarted} ${JSON.stringify(request)}`;
     const shared = this.inFlight.get(key);
     if (shared && overlays.length === 0) return shared.then((docs) => docs.slice());
@@ -319,7 +326,7 @@ export class SandboxCloud implements CloudServices {
   }
 
   private async call<T>(path: string, body: unknown): Promise<T> {
-    return JSON.parse(await this.callText(path, body)) as T;
+    return parseAnswer(await this.callText(path, body)) as T;
   }
 
   /** The text of a successful answer; a refusal or a transport failure is a `CloudError`. */
@@ -360,20 +367,67 @@ export class SandboxCloud implements CloudServices {
 }
 
 /**
- * The documents of a query answer. Each is read on its own: one that cannot be read is left out
- * and noted in the log, and the others are kept.
+ * The documents of a query answer, lean or typed. Each is read on its own: one that cannot be
+ * read is left out and noted in the log, and the others are kept. A lean document's large fields
+ * are read when first used.
  */
 export function readQueryAnswer(text: string, collection: string, log: DevLog): CloudDocument[] {
-  const body = JSON.parse(text) as { documents: { id: string; fields: TypedFields }[] };
   const docs: CloudDocument[] = [];
-  for (const doc of body.documents) {
+  const leaveOut = (id: unknown, error: unknown) =>
+    log.error(`${collection}/${String(id)} left out of the query result: ${errorText(error)}`);
+  if (isLeanAnswer(text)) {
+    let answer: { heads: unknown[]; bodies: string[] };
+    try {
+      answer = splitLeanAnswer(text);
+    } catch {
+      throw new CloudError('internal', 'The sandbox answered the query in a form it cannot read.');
+    }
+    answer.heads.forEach((raw, i) => {
+      const head = raw as LeanHead & { id: string; typed?: unknown };
+      try {
+        const data =
+          head.typed !== undefined
+            ? decodeFields(head.typed)
+            : readLean(head, answer.bodies[i] as string);
+        docs.push({ id: head.id, data });
+      } catch (error) {
+        leaveOut(head.id, error);
+      }
+    });
+    return docs;
+  }
+  const body = parseAnswer(text) as { documents?: unknown };
+  if (!Array.isArray(body?.documents)) {
+    throw new CloudError('internal', 'The sandbox answered the query without documents.');
+  }
+  for (const doc of body.documents as { id: string; fields: TypedFields }[]) {
     try {
       docs.push({ id: doc.id, data: decodeFields(doc.fields) });
     } catch (error) {
-      log.error(`${collection}/${String(doc.id)} left out of the query result: ${errorText(error)}`);
+      leaveOut(doc.id, error);
     }
   }
   return docs;
+}
+
+/** The body of `/cloud/query` for a query. */
+export function queryRequest(query: CloudQuery) {
+  return {
+    collection: query.collection,
+    where: query.where.map(encodeFilter),
+    either: query.either ? query.either.map(encodeFilter) : undefined,
+    orderBy: query.orderBy,
+    // Long answers travel in the lean form; the typed one stays the default of the endpoint.
+    form: 'lean',
+  };
+}
+
+function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new CloudError('internal', 'The sandbox answered without JSON.');
+  }
 }
 
 function encodeFilter(filter: EqualityFilter) {

@@ -1,0 +1,206 @@
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { startSandbox } from '../sandbox/server';
+import { allReceiptsQuery, receiptEntry } from '../src/app/modules/receipts/receipt-queries';
+import { MemoryLog } from '../src/app/services/log';
+import { queryRequest, readQueryAnswer } from '../src/app/services/sandbox/sandbox-cloud';
+import {
+  AFTER_NEXT_PAINT,
+  BENCH_SHOPPER,
+  type BenchContext,
+  launchBrowser,
+  makeContext,
+} from './harness';
+import { samplePair } from './sample';
+import { figure, row, type Row } from './table';
+
+/** A receipt row of the list, as the receipts screen draws it. */
+const ROW = '.receipt-row';
+
+/**
+ * Installed before the app's code: notes when the first receipts query is sent and when the first
+ * receipt row is in the document. The list request is the first `/cloud/query` of the page.
+ */
+const WATCH_LIST = `(() => {
+  const marks = (window.__listBench = {});
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    if (marks.sent === undefined && url.endsWith('/cloud/query')) marks.sent = performance.now();
+    return send(input, init);
+  };
+  marks.rows = new Promise((done) => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector(${JSON.stringify(ROW)}) === null) return;
+      observer.disconnect();
+      done();
+    }).observe(document, { childList: true, subtree: true });
+  });
+})()`;
+
+/** One opening of the home screen: list request sent → first rows painted, in milliseconds. */
+async function listOpening(ctx: BenchContext): Promise<number> {
+  const { page, close } = await ctx.newPage({ signedIn: true, lang: 'en' });
+  try {
+    await page.addInitScript(WATCH_LIST);
+    await page.goto(`${ctx.baseUrl}/`);
+    return await page.evaluate<number>(`window.__listBench.rows
+      .then(() => ${AFTER_NEXT_PAINT})
+      .then((painted) => painted - window.__listBench.sent)`);
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * The app's reading of the 10,000-receipt answer (the adapter's reader, then the list's entries)
+ * vs a bare `JSON.parse` of the same text, timed in turns in this process: both run on the same
+ * engine as the browser's, and neither waits on the network.
+ */
+async function decodeVsParse(ctx: BenchContext): Promise<[number[], number[]]> {
+  const session = (await (
+    await fetch(`${ctx.baseUrl}/sandbox/sessions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: BENCH_SHOPPER.phone }),
+    })
+  ).json()) as { storageValue: string };
+  const token = (JSON.parse(session.storageValue) as { session: { token: string } }).session.token;
+  const answer = await fetch(`${ctx.baseUrl}/cloud/query`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(queryRequest(allReceiptsQuery(BENCH_SHOPPER.phone.slice(4)))),
+  });
+  const text = await answer.text();
+  if (answer.status !== 200) throw new Error(`the list query answered ${answer.status}`);
+  const log = new MemoryLog();
+  const read = async () => {
+    const started = performance.now();
+    readQueryAnswer(text, 'Receipts', log).map(receiptEntry);
+    return performance.now() - started;
+  };
+  const parse = async () => {
+    const started = performance.now();
+    JSON.parse(text);
+    return performance.now() - started;
+  };
+  return samplePair(ctx, read, parse);
+}
+
+/** One search keystroke on the loaded list: input → the narrowed rows painted (mean of three). */
+async function keystroke(ctx: BenchContext): Promise<number> {
+  const { page, close } = await ctx.newPage({ signedIn: true, lang: 'en' });
+  try {
+    await page.goto(`${ctx.baseUrl}/`);
+    await page.waitForSelector(ROW, { timeout: 120_000 });
+    let total = 0;
+    for (const text of ['b', 'bl', 'blu']) {
+      // React reads the field's value on the input event, as when a key is typed.
+      total += await page.evaluate<number>(`(() => {
+        const input = document.querySelector('.receipts-search input');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        const started = performance.now();
+        setValue.call(input, ${JSON.stringify(text)});
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        return ${AFTER_NEXT_PAINT}.then((painted) => painted - started);
+      })()`);
+    }
+    return total / 3;
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * Writes a scenario, once more when the connection was dropped: a kept-alive connection that the
+ * server closed while the last page ran fails the first request on it.
+ */
+async function reset(ctx: BenchContext, scenario: string): Promise<void> {
+  try {
+    await ctx.reset(scenario);
+  } catch {
+    await ctx.reset(scenario);
+  }
+}
+
+/**
+ * The receipts list at 10,000 receipts vs at 100 (each scenario written afresh, measured in
+ * turns), the app's decoding of the 10,000-receipt answer vs a bare JSON parse, and a search
+ * keystroke at 10,000 vs at 100.
+ */
+export async function measureReceiptsList(ctx: BenchContext): Promise<Row[]> {
+  const at = (scenario: string, measure: (ctx: BenchContext) => Promise<number>) => async () => {
+    await reset(ctx, scenario);
+    return measure(ctx);
+  };
+  ctx.note('receipts list: list request sent → rows painted, 10,000 vs 100 receipts');
+  const [large, small] = await samplePair(
+    ctx,
+    at('bench-10k', listOpening),
+    at('bench-100', listOpening),
+  );
+  ctx.note('receipts list: decoding the answer vs a bare JSON.parse');
+  await reset(ctx, 'bench-10k');
+  const [decode, parse] = await decodeVsParse(ctx);
+  ctx.note('receipts list: a search keystroke, 10,000 vs 100 receipts');
+  const [typedLarge, typedSmall] = await samplePair(
+    ctx,
+    at('bench-10k', keystroke),
+    at('bench-100', keystroke),
+  );
+  return [
+    row(
+      'receipts list: list request sent → rows painted, 10,000 vs 100 receipts',
+      figure('10,000 receipts', 'ms', large),
+      figure('100 receipts', 'ms', small),
+      3,
+    ),
+    row(
+      'receipts list: reading the 10,000-receipt answer vs a bare JSON.parse of it',
+      figure('app reading', 'ms', decode),
+      figure('JSON.parse', 'ms', parse),
+      1.25,
+    ),
+    row(
+      'receipts list: a search keystroke, 10,000 vs 100 receipts',
+      figure('10,000 receipts', 'ms', typedLarge),
+      figure('100 receipts', 'ms', typedSmall),
+      1.5,
+    ),
+  ];
+}
+
+/** Runs the list rows alone against a build in QASIMA_DIST (default dist-bench). */
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const distDir = resolve(process.env.QASIMA_DIST ?? 'dist-bench');
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir: null,
+    staticDir: distDir,
+    dev: true,
+    scenario: 'empty',
+    onSms: () => {},
+  });
+  const browser = await launchBrowser();
+  try {
+    const ctx = makeContext(browser, sandbox.url, distDir, Number(process.argv[2] ?? 5));
+    const rows = await measureReceiptsList(ctx);
+    for (const r of rows) {
+      process.stdout.write(
+        `${r.what}: ${r.figure.median.toFixed(0)} ms vs ${r.baseline.median.toFixed(0)} ms, ` +
+          `${r.ratio.toFixed(2)}× (bar ${r.barText}) ${r.holds ? 'holds' : 'FAILS'} ` +
+          `[${r.figure.samples.map((s) => s.toFixed(0)).join(' ')} | ${r.baseline.samples
+            .map((s) => s.toFixed(0))
+            .join(' ')}]\n`,
+      );
+    }
+    if (process.env.LIST_BENCH_JSON) {
+      writeFileSync(process.env.LIST_BENCH_JSON, JSON.stringify(rows, null, 2));
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+
+import { receiptEntry } from '../../modules/receipts/receipt-queries';
+import { Timestamp, type DocMap } from '../cloud-values';
+import {
+  encodeLean,
+  leanAnswer,
+  leanParts,
+  type LeanHead,
+  readLean,
+  splitLeanAnswer,
+} from './lean-values';
+
+/** A document through the lean form and back, as the server writes it and the adapter reads it. */
+function roundTrip(doc: DocMap): DocMap {
+  const { head, body } = leanParts(encodeLean(doc));
+  return readLean(JSON.parse(head) as LeanHead, body);
+}
+
+const longText = 'x'.repeat(300);
+
+describe('lean document form', () => {
+  it.each([
+    { name: 'an integer', value: 2n },
+    { name: 'a whole real', value: 2 },
+    { name: 'a real with a fraction', value: 24.5 },
+    { name: 'negative zero', value: -0 },
+    { name: 'NaN', value: Number.NaN },
+    { name: 'infinity', value: Number.NEGATIVE_INFINITY },
+    { name: 'a large whole real', value: 1e21 },
+    { name: 'the largest 64-bit integer', value: 2n ** 63n - 1n },
+    { name: 'an integer just past the doubles’ exact range', value: 9007199254740993n },
+    { name: 'a timestamp', value: new Timestamp(1709631000, 123456789) },
+    { name: 'a text that looks like a number', value: '2.0' },
+    { name: 'null', value: null },
+    { name: 'false', value: false },
+  ])('keeps $name, at the top, in a small map and deep in a large list', ({ value }) => {
+    const doc: DocMap = {
+      value,
+      small: { value },
+      order: { note: longText, products: [{ options: [{ value }] }, { value: [value] }] },
+    };
+    const back = roundTrip(doc);
+    expect(back).toEqual(doc);
+    const deep = (back.order as { products: { options: { value: unknown }[] }[] }).products[0]!;
+    for (const read of [back.value, (back.small as DocMap).value, deep.options[0]!.value]) {
+      if (value instanceof Timestamp) expect(read).toEqual(value);
+      // Same kind and same value: 2n is not 2, and -0 is not 0.
+      else expect(Object.is(read, value)).toBe(true);
+    }
+  });
+
+  it('keeps empty maps and lists, and key order', () => {
+    const doc: DocMap = { b: {}, a: [], order: { z: 1n, y: [longText, {}] } };
+    const back = roundTrip(doc);
+    expect(back).toEqual(doc);
+    expect(Object.keys(back)).toEqual(['b', 'a', 'order']);
+  });
+
+  it('reads the large fields only when first used, and the list copies entries without reading them', () => {
+    const { head } = leanParts(
+      encodeLean({ business: { name: 'Blue Cafe' }, order: { note: longText } }),
+    );
+    // A body that is no JSON shows when it is parsed: not before `order` is read.
+    const doc = readLean(JSON.parse(head) as LeanHead, '{not json');
+    const entry = receiptEntry({ id: 'r1', data: doc });
+    expect(entry.id).toBe('r1');
+    expect(entry.business).toEqual({ name: 'Blue Cafe' });
+    expect(Object.keys(entry)).toEqual(['business', 'order', 'id']);
+    expect(() => entry.order).toThrow(SyntaxError);
+  });
+
+  it('reads the body once and shares the value between copies of the entry', () => {
+    const { head, body } = leanParts(encodeLean({ order: { total_price: 2, note: longText } }));
+    const doc = readLean(JSON.parse(head) as LeanHead, body);
+    const entry = receiptEntry({ id: 'r1', data: doc });
+    expect(entry.order).toBe(doc.order);
+    expect((entry.order as DocMap).total_price).toBe(2);
+  });
+
+  it('lets a read field be replaced', () => {
+    const doc = roundTrip({ order: { note: longText } });
+    doc.order = { note: 'short' };
+    expect(doc.order).toEqual({ note: 'short' });
+  });
+});
+
+describe('lean answer', () => {
+  it.each([
+    { name: 'no documents', docs: [] as DocMap[] },
+    {
+      name: 'texts with line breaks, commas and brackets at their ends',
+      docs: [
+        { a: 'one,\n', order: { note: `${longText},\n]}` } },
+        { a: ',', order: { note: `\n${longText}\n,` } },
+        { a: 'last' },
+      ] as DocMap[],
+    },
+  ])('is one JSON text, and splits into its heads and bodies: $name', ({ docs }) => {
+    const parts = docs.map((doc, i) => ({ i, ...leanParts(encodeLean(doc)) }));
+    const text = leanAnswer(
+      parts.map((p) => `{"id":"d${p.i}",${p.head.slice(1)}`),
+      parts.map((p) => p.body),
+    );
+    expect(() => JSON.parse(text) as unknown).not.toThrow();
+    const { heads, bodies } = splitLeanAnswer(text);
+    const back = heads.map((head, i) => readLean(head as LeanHead, bodies[i] as string));
+    expect(back).toEqual(docs);
+  });
+});
