@@ -214,8 +214,17 @@ class BenchPage {
     const before = await this.page.evaluate(
       () => (window as unknown as { __shared: unknown[] }).__shared.length,
     );
-    const started = await this.page.evaluate(() => performance.now());
-    await this.invoice.locator('.invoice-share').click();
+    // Tapped from inside the page: a capture that holds the page up must not hold the tap up too.
+    await this.invoice.locator('.invoice-share').waitFor();
+    const started = await this.page.evaluate(() => {
+      const at = performance.now();
+      document
+        .querySelector<HTMLElement>(
+          'section.route-page[data-route="/view-receipts"]:not([hidden]) .invoice-share',
+        )
+        ?.click();
+      return at;
+    });
     const handle = await this.page.waitForFunction(
       (count) => {
         const shared = (window as unknown as { __shared: { at: number; size: number }[] }).__shared;

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { expect, Shoppers, test } from './fixtures';
 import { snackbar } from './pages/login.page';
-import { ViewReceiptsPage } from './pages/view-receipts.page';
+import { jpegSize, ViewReceiptsPage } from './pages/view-receipts.page';
 
 const MERCHANT = 'Invoice Journey Cafe';
 const QR_TEXT = 'AQ9JbnZvaWNlIEpvdXJuZXkCDzMxMDEyMjM5MzUwMDAwMw==';
@@ -44,6 +44,39 @@ function receiptJson(timestamp: number): string {
       ],
       "combos": [],
       "charges": [{ "charge": { "name": "Service Charge" }, "amount": 2.0, "taxes": [] }],
+      "payments": [{ "payment_method": { "name": "Cash" }, "amount": 24.5, "tips": 0 }],
+      "meta": { "foodics": { "receipt_qr": "${QR_TEXT}" } }
+    }
+  }`;
+}
+
+/** A receipt of `lines` product lines; `number`, `total` and the merchant are written as given. */
+function longReceiptJson(options: {
+  timestamp: number;
+  merchant: string;
+  number: string;
+  lines: number;
+  total?: string;
+  tax?: string;
+}): string {
+  const line = `{
+    "product": { "name": "Cheese Croissant" }, "quantity": 2, "unit_price": 12,
+    "total_price": 24.5, "discount_amount": 0,
+    "taxes": [{ "pivot": { "amount": ${options.tax ?? '3.2'} } }],
+    "options": [{ "modifier_option": { "name": "Oat Milk", "price": 3 },
+      "tax_exclusive_discount_amount": 0, "quantity": 1, "taxes": [] }]
+  }`;
+  return `{
+    "event": "customer.order.created",
+    "timestamp": ${options.timestamp},
+    "business": { "name": ${JSON.stringify(options.merchant)} },
+    "order": {
+      "status": 4, "number": ${options.number}, "reference": "REF-LONG", "type": 1,
+      "total_price": ${options.total ?? '24.5'}, "subtotal_price": 21.3, "discount_amount": 0,
+      "branch": { "name": "Olaya Street" },
+      "customer": { "phone": "${Shoppers.sara.national}", "name": "Sara Alqahtani" },
+      "products": [${Array.from({ length: options.lines }, () => line).join(',')}],
+      "combos": [], "charges": [],
       "payments": [{ "payment_method": { "name": "Cash" }, "amount": 24.5, "tips": 0 }],
       "meta": { "foodics": { "receipt_qr": "${QR_TEXT}" } }
     }
@@ -172,4 +205,182 @@ test.describe('invoice', () => {
     await expect(new ViewReceiptsPage(page).root).toBeVisible();
     await expect(page.locator('.invoice-paper')).toContainText(MERCHANT);
   });
+});
+
+test.describe('invoice of unusual documents', () => {
+  const newest = () => Math.floor(Date.now() / 1000) + 7200;
+
+  async function openReceipt(
+    app: Parameters<Parameters<typeof test>[2]>[0]['app'],
+    merchant: string | RegExp,
+    options: { lang: 'ar' | 'en'; dark: boolean },
+  ): Promise<ViewReceiptsPage> {
+    await ViewReceiptsPage.recordShares(app.page);
+    await app.open({ ...options, as: 'sara', fakeClock: true });
+    const name = typeof merchant === 'string' ? new RegExp(`^${merchant},`) : merchant;
+    await app.route('/home').getByRole('button', { name }).first().click();
+    const invoice = new ViewReceiptsPage(app.page);
+    await expect(invoice.root).toBeVisible();
+    return invoice;
+  }
+
+  for (const { lang, dark } of [
+    { lang: 'en', dark: false },
+    { lang: 'ar', dark: true },
+  ] as const) {
+    test(`a long order number shrinks to fit its column, then wraps at its separators (${lang})`, async ({
+      app,
+    }) => {
+      const merchant = 'Long Number Cafe';
+      await app.postReceipt(
+        longReceiptJson({
+          timestamp: newest(),
+          merchant,
+          number: '"INV-2026-000123456789"',
+          lines: 1,
+        }),
+      );
+      const invoice = await openReceipt(app, merchant, { lang, dark });
+      const number = invoice.root.getByTestId('invoice-number');
+      await expect(number).toHaveText('INV-2026-000123456789');
+      const measure = () =>
+        number.evaluate((element) => {
+          const text = element.querySelector<HTMLElement>('.invoice-number-text')!;
+          const size = parseFloat(getComputedStyle(text).fontSize);
+          // The line boxes of the text: one per line it takes.
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const tops = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+          const lines = Array.from(text.querySelectorAll(':scope bdi > span'), (part) => ({
+            text: part.textContent,
+            top: Math.round(part.getBoundingClientRect().top),
+          }));
+          return {
+            size,
+            lineCount: tops.size,
+            lines,
+            // The glyphs against the column: none outside it.
+            overflows:
+              range.getBoundingClientRect().left < element.getBoundingClientRect().left - 1 ||
+              range.getBoundingClientRect().right > element.getBoundingClientRect().right + 1,
+          };
+        });
+      // The number is fitted again once the web font has come.
+      await expect.poll(async () => (await measure()).overflows).toBe(false);
+      const fit = await measure();
+      expect(fit.size).toBeGreaterThanOrEqual(14);
+      expect(fit.size).toBeLessThanOrEqual(25);
+      expect(fit.overflows).toBe(false);
+      // Mid-word it broke over four lines; now a line ends only at a separator.
+      expect(fit.lineCount).toBeLessThanOrEqual(2);
+      if (fit.lines.length > 0) {
+        const rows = new Map<number, string>();
+        for (const part of fit.lines) rows.set(part.top, (rows.get(part.top) ?? '') + part.text);
+        for (const row of [...rows.values()].slice(0, -1)) expect(row).toMatch(/[-/_.:\s]$/);
+      }
+      await app.screenshot(`invoice-long-number-${lang}-${dark ? 'dark' : 'light'}`);
+    });
+  }
+
+  test('an amount too large for a number shows as a missing one, in the list and the invoice', async ({
+    app,
+    page,
+  }) => {
+    const merchant = 'Infinite Cafe';
+    await app.postReceipt(
+      longReceiptJson({
+        timestamp: newest(),
+        merchant,
+        number: '77',
+        lines: 1,
+        total: '1e400',
+        tax: '1e400',
+      }),
+    );
+    await app.open({ lang: 'en', dark: false, as: 'sara', fakeClock: true });
+    const row = app.route('/home').getByRole('button', { name: new RegExp(`^${merchant},`) });
+    await expect(row).toBeVisible();
+    await expect(app.route('/home')).not.toContainText('Infinity');
+    await row.first().click();
+    const invoice = new ViewReceiptsPage(page);
+    await expect(invoice.root).toBeVisible();
+    await expect(invoice.totalBox).toHaveText('');
+    await expect(invoice.root.getByTestId('invoice-total')).toHaveText('');
+    // The infinite tax counts as missing; the fallback on a missing total has no figure.
+    await expect(invoice.root.getByTestId('invoice-vat')).toHaveText('');
+    await expect(invoice.root).not.toContainText('Infinity');
+    await expect(invoice.root).not.toContainText('NaN');
+  });
+
+  test('texts of tens of thousands of characters are shown bounded, the whole kept for the file name', async ({
+    app,
+  }) => {
+    const merchant = `Huge${'M'.repeat(100_000)}`;
+    await app.postReceipt(
+      longReceiptJson({
+        timestamp: newest(),
+        merchant,
+        number: `"${'9'.repeat(30_000)}"`,
+        lines: 1,
+      }),
+    );
+    const invoice = await openReceipt(app, /^HugeM/, { lang: 'en', dark: false });
+    const heading = invoice.root.locator('.invoice-merchant');
+    await expect(heading).toContainText('…');
+    expect(((await heading.textContent()) ?? '').length).toBeLessThanOrEqual(300);
+    expect(
+      ((await invoice.root.getByTestId('invoice-number').textContent()) ?? '').length,
+    ).toBeLessThanOrEqual(64);
+  });
+
+  test('an invoice too tall for one image is shared scaled down, never as an empty file', async ({
+    app,
+  }) => {
+    const merchant = 'Tall Invoice Cafe';
+    await app.postReceipt(
+      longReceiptJson({ timestamp: newest(), merchant, number: '700', lines: 700 }),
+    );
+    const invoice = await openReceipt(app, merchant, { lang: 'en', dark: false });
+    await expect(invoice.productLines).toHaveCount(700);
+    const height = await invoice.fullHeight();
+    // At the page's density of 2 the image would pass the canvas's 32,767 pixels.
+    expect(height * 2).toBeGreaterThan(32_767);
+    const { file, bytes } = await invoice.shareOnce();
+    expect(file.name).toBe(`${merchant} No. 700.jpg`);
+    expect(bytes.length).toBeGreaterThan(10_000);
+    const size = jpegSize(bytes);
+    expect(size?.height).toBeLessThanOrEqual(32_767);
+    expect(size?.height).toBeGreaterThan(20_000);
+    // Scaled down as a whole: the invoice's own proportions.
+    const width = (await invoice.invoiceArea.boundingBox())?.width ?? 1;
+    expect((size?.height ?? 0) / (size?.width ?? 1)).toBeCloseTo(height / width, 0);
+  });
+
+  for (const { lang, dark } of [
+    { lang: 'ar', dark: true },
+    { lang: 'en', dark: false },
+  ] as const) {
+    test(`a 200-line invoice is shared whole (${lang}, ${dark ? 'dark' : 'light'})`, async ({
+      app,
+    }) => {
+      const merchant = 'Two Hundred Cafe';
+      await app.postReceipt(
+        longReceiptJson({ timestamp: newest(), merchant, number: '200', lines: 200 }),
+      );
+      const invoice = await openReceipt(app, merchant, { lang, dark });
+      await invoice.toggleDetails();
+      await app.page.clock.runFor(500);
+      const { bytes } = await invoice.shareOnce();
+      const size = jpegSize(bytes);
+      const box = await invoice.invoiceArea.boundingBox();
+      const height = await invoice.fullHeight();
+      // The whole area, every line laid out, at the page's density.
+      expect(size?.width).toBe(Math.floor((box?.width ?? 0) * 2));
+      expect(Math.abs((size?.height ?? 0) - height * 2)).toBeLessThanOrEqual(2);
+      await invoice.saveSharedImage(
+        bytes,
+        `test-results/screens/invoice-200-shared-${lang}-${dark ? 'dark' : 'light'}.png`,
+      );
+    });
+  }
 });

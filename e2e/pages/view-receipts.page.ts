@@ -10,6 +10,22 @@ export interface SharedFile {
   data: string;
 }
 
+/** The width and height a JPEG's frame header gives. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    // Start of frame: baseline, extended or progressive.
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
 /** The invoice screen (/view-receipts). */
 export class ViewReceiptsPage {
   readonly root: Locator;
@@ -69,6 +85,48 @@ export class ViewReceiptsPage {
         (window as unknown as { __shared: { name: string; type: string; data: string }[] })
           .__shared,
     );
+  }
+
+  /** The invoice area's height with every line laid out, as a capture sees it. */
+  async fullHeight(): Promise<number> {
+    return this.invoiceArea.evaluate((element) => {
+      element.setAttribute('data-capturing', '');
+      const height = element.getBoundingClientRect().height;
+      element.removeAttribute('data-capturing');
+      return height;
+    });
+  }
+
+  /** Taps share and waits for the file that reaches the share sheet. */
+  async shareOnce(): Promise<{ file: SharedFile; bytes: Buffer }> {
+    const before = (await this.sharedFiles()).length;
+    await this.shareButton.click();
+    await this.page.waitForFunction(
+      (count) => (window as unknown as { __shared: unknown[] }).__shared.length > count,
+      before,
+      { timeout: 60_000 },
+    );
+    const file = (await this.sharedFiles())[before]!;
+    return { file, bytes: Buffer.from(file.data, 'base64') };
+  }
+
+  /** Saves a shared JPEG as a PNG for review, drawn 390 wide by the browser itself. */
+  async saveSharedImage(bytes: Buffer, path: string): Promise<void> {
+    const viewer = await this.page
+      .context()
+      .browser()!
+      .newPage({
+        viewport: { width: 390, height: 800 },
+        deviceScaleFactor: 1,
+      });
+    await viewer.setContent(
+      `<body style="margin:0"><img id="shared" style="display:block;width:390px" src="data:image/jpeg;base64,${bytes.toString('base64')}"></body>`,
+    );
+    await viewer.waitForFunction(
+      () => (document.getElementById('shared') as HTMLImageElement).complete,
+    );
+    await viewer.screenshot({ path, fullPage: true });
+    await viewer.close();
   }
 
   async toggleDetails(): Promise<void> {

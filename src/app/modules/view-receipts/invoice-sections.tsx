@@ -94,19 +94,15 @@ export function separatorParts(text: string): string[] {
 function OrderNumber({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState({ size: NUMBER_SIZE, wrap: false });
+  const probe = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = box.current;
-    const line = element?.firstElementChild;
-    if (!element || !(line instanceof HTMLElement)) return;
+    const line = probe.current;
+    if (!element || !line) return;
+    // The probe draws the text (as generated content, so it is no text of the page) on one line
+    // at the full size, out of the flow: its width is the text's, whatever the shown text does.
     const measure = () => {
-      // The text's width on one line at the full size, against the column's width.
-      const { fontSize, whiteSpace } = line.style;
-      line.style.fontSize = `${NUMBER_SIZE}px`;
-      line.style.whiteSpace = 'nowrap';
-      const natural = line.getBoundingClientRect().width;
-      line.style.fontSize = fontSize;
-      line.style.whiteSpace = whiteSpace;
-      const next = fitFontSize(natural, element.clientWidth);
+      const next = fitFontSize(line.getBoundingClientRect().width, element.clientWidth);
       setFit((current) =>
         current.size === next.size && current.wrap === next.wrap ? current : next,
       );
@@ -120,6 +116,7 @@ function OrderNumber({ text }: { text: string }) {
   }, [text]);
   return (
     <div className="invoice-number" ref={box} data-testid="invoice-number">
+      <span className="invoice-number-probe" ref={probe} data-text={text} aria-hidden="true" />
       <span
         className={fit.wrap ? 'invoice-number-text is-wrapped' : 'invoice-number-text'}
         style={{ fontSize: fit.size }}
