@@ -18,7 +18,11 @@ async function setup(profile: Record<string, unknown> = sara, answer: Answer = {
   services.router.replaceAll('/home');
   void services.router.push('/profile');
   void services.router.push('/edit-profile', profile);
-  const controller = services.router.registry.find(EditProfileController);
+  // As the screen does: it offers a controller of its own when it is first built.
+  const controller = services.router.registry.offer(
+    EditProfileController,
+    new EditProfileController(services),
+  );
   return { services, backend, controller };
 }
 

@@ -23,7 +23,11 @@ async function setup(
   });
   services.router.replaceAll('/home');
   void services.router.push('/profile');
-  const controller = services.router.registry.find(ProfileController);
+  // As the screen does: it offers a controller of its own when it is first built.
+  const controller = services.router.registry.offer(
+    ProfileController,
+    new ProfileController(services),
+  );
   await settle();
   return { services, backend, controller };
 }
@@ -164,7 +168,10 @@ describe('ProfileController', () => {
     backend.hold();
     const { services, controller } = await setup(backend);
     void controller.editProfile();
-    const editor = services.router.registry.find(EditProfileController);
+    const editor = services.router.registry.offer(
+      EditProfileController,
+      new EditProfileController(services),
+    );
     expect(editor.nameInput.text).toBe('');
     expect(editor.phoneInput.text).toBe('');
     expect(editor.birthDateInput.text).toBe('');
