@@ -354,6 +354,7 @@ test.describe('invoice of unusual documents', () => {
     // Scaled down as a whole: the invoice's own proportions.
     const width = (await invoice.invoiceArea.boundingBox())?.width ?? 1;
     expect((size?.height ?? 0) / (size?.width ?? 1)).toBeCloseTo(height / width, 0);
+    expect(await invoice.decodeQrInImage(bytes)).toBe(QR_TEXT);
   });
 
   for (const { lang, dark } of [
@@ -377,6 +378,8 @@ test.describe('invoice of unusual documents', () => {
       // The whole area, every line laid out, at the page's density.
       expect(size?.width).toBe(Math.floor((box?.width ?? 0) * 2));
       expect(Math.abs((size?.height ?? 0) - height * 2)).toBeLessThanOrEqual(2);
+      // The picture's own layout reaches the invoice's end: the QR code above the footer.
+      expect(await invoice.decodeQrInImage(bytes)).toBe(QR_TEXT);
       await invoice.saveSharedImage(
         bytes,
         `test-results/screens/invoice-200-shared-${lang}-${dark ? 'dark' : 'light'}.png`,

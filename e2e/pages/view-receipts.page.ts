@@ -129,6 +129,34 @@ export class ViewReceiptsPage {
     await viewer.close();
   }
 
+  /**
+   * Reads the QR code back from the lowest part of a shared JPEG: found there only when the
+   * image holds the invoice down to its end.
+   */
+  async decodeQrInImage(bytes: Buffer): Promise<string | undefined> {
+    const viewer = await this.page.context().browser()!.newPage();
+    const pixels = await viewer.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${data}`;
+      await image.decode();
+      const height = Math.min(image.naturalHeight, Math.round(image.naturalWidth * 1.2));
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, height - image.naturalHeight);
+      const rgba = context.getImageData(0, 0, canvas.width, height).data;
+      let text = '';
+      for (let at = 0; at < rgba.length; at += 0x8000) {
+        text += String.fromCharCode(...rgba.subarray(at, at + 0x8000));
+      }
+      return { width: canvas.width, height, data: btoa(text) };
+    }, bytes.toString('base64'));
+    await viewer.close();
+    const rgba = new Uint8ClampedArray(Buffer.from(pixels.data, 'base64'));
+    return jsQR(rgba, pixels.width, pixels.height)?.data;
+  }
+
   async toggleDetails(): Promise<void> {
     await this.detailsHeader.click();
   }

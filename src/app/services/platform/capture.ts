@@ -149,21 +149,10 @@ const NEUTRAL_ANCESTOR: Record<string, string> = {
   transform: 'none',
 };
 
-// What an element inherits from the page around it.
-const INHERITED = [
-  'color',
-  'font-family',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'line-height',
-  'letter-spacing',
-  'direction',
-  'text-align',
-  '-webkit-font-smoothing',
-];
-
-/** The element's copy inside copies of its ancestors, each without anything but the path. */
+/**
+ * The element's copy inside copies of its ancestors up to the body, each without anything but
+ * the path: what the copy inherits, and the rules that select through them, are as on the page.
+ */
 function copyWithAncestors(element: HTMLElement, width: number): HTMLElement {
   const copy = element.cloneNode(true) as HTMLElement;
   copy.style.setProperty('width', `${width}px`, 'important');
@@ -172,7 +161,7 @@ function copyWithAncestors(element: HTMLElement, width: number): HTMLElement {
   let outer: HTMLElement = copy;
   for (
     let ancestor = element.parentElement;
-    ancestor !== null && ancestor !== element.ownerDocument.body;
+    ancestor !== null && ancestor !== element.ownerDocument.documentElement;
     ancestor = ancestor.parentElement
   ) {
     const shell = ancestor.cloneNode(false) as HTMLElement;
@@ -187,13 +176,9 @@ function copyWithAncestors(element: HTMLElement, width: number): HTMLElement {
   return outer;
 }
 
-/** Where the live page takes what the copy would lack: the theme's custom properties, and what the body passes down. */
+/** The theme's custom properties, which the page sets on its root element. */
 function rootStyle(element: HTMLElement): string {
-  const doc = element.ownerDocument;
-  const parent = element.parentElement ?? doc.body;
-  const computed = getComputedStyle(parent);
-  const inherited = INHERITED.map((name) => `${name}: ${computed.getPropertyValue(name)};`);
-  return `${doc.documentElement.style.cssText} ${inherited.join(' ')}`;
+  return element.ownerDocument.documentElement.style.cssText;
 }
 
 function xmlText(text: string): string {
