@@ -12,7 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
-import * as chromiumPathModule from '../chromium-path';
+import { chromiumArgs, chromiumPath } from '../chromium-path';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -89,19 +89,18 @@ export function documentHtml(name: DocumentName, theme: Theme, lang: Lang): stri
   });
 }
 
-/** The Chromium to print with, whether the finder answers at once or later. */
-async function findChromium(): Promise<string> {
-  const finder = (chromiumPathModule as Record<string, unknown>).chromiumPath;
-  if (typeof finder !== 'function')
-    throw new Error('scripts/chromium-path.ts exports no chromiumPath');
-  return String(await (finder as () => string | Promise<string>)());
-}
-
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
+  // The system's Chromium, or the one the packaged browser unpacks (with the flags it needs).
+  const executablePath = chromiumPath();
   const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    executablePath,
+    args: [
+      ...chromiumArgs(executablePath),
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   });
   try {
     const context = await browser.newContext();
