@@ -4,18 +4,11 @@ import { join } from 'node:path';
 
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
+import { Shoppers, type ShopperName } from '../sandbox/seeds/shoppers';
 import { startSandbox } from '../sandbox/server';
 
-/** The demo shoppers of the sandbox's `demo` scenario. */
-export const Shoppers = {
-  sara: { phone: '+966512345678', national: '512345678', name: 'Sara Alqahtani', uid: 'u-sara' },
-  omar: { phone: '+966555123456', national: '555123456', name: 'Omar Alharbi', uid: 'u-omar' },
-  layla: { phone: '+966533334444', national: '533334444', name: 'Layla Alotaibi', uid: 'u-layla' },
-  /** Registered nowhere: for signing up. */
-  newcomer: { phone: '+966598765432', national: '598765432', name: 'Noura Alshehri', uid: '' },
-} as const;
-
-export type ShopperName = keyof typeof Shoppers;
+/** The demo shoppers of the sandbox's `demo` scenario, as its seed declares them. */
+export { Shoppers, type ShopperName } from '../sandbox/seeds/shoppers';
 
 export interface OpenOptions {
   lang?: 'ar' | 'en';

@@ -1,3 +1,4 @@
+import { Shoppers } from './seeds/shoppers';
 import { createSandbox, type Sandbox, type SandboxOptions } from './server';
 
 export interface Answer {
@@ -51,7 +52,8 @@ export function testSandbox(options: SandboxOptions = {}): Sandbox & {
   return Object.assign(sandbox, { clock, sms, call });
 }
 
-export const SARA = { phone: '+966512345678', national: '512345678', uid: 'u-sara' };
-export const OMAR = { phone: '+966555123456', national: '555123456', uid: 'u-omar' };
-export const LAYLA = { phone: '+966533334444', uid: 'u-layla' };
-export const NEW_PHONE = '+966598765432';
+// The demo shoppers, as the seed declares them.
+export const SARA = Shoppers.sara;
+export const OMAR = Shoppers.omar;
+export const LAYLA = Shoppers.layla;
+export const NEW_PHONE = Shoppers.newcomer.phone;

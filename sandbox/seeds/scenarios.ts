@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { Timestamp, type DocMap, type DocValue } from '../../src/app/services/cloud-values';
-import { encodeFields, parseKindedJson } from '../../src/app/services/sandbox/typed-values';
+import { parseKindedJson } from '../../src/app/services/sandbox/typed-values';
 import { addTicket, createShopper } from '../backend';
 import type { PushHub } from '../push';
 import { clearDatabase, type Db, type DocumentStore } from '../store';
@@ -123,6 +123,76 @@ const ADDRESSES = [
   'Tahlia Street, Al Andalus, Jeddah 23326',
 ];
 
+/** On which receipts a feature appears: every `every`-th from index `from`, or at index `only`. */
+type Rule = { readonly every: number; readonly from: number } | { readonly only: number };
+
+/**
+ * Which receipt carries which invoice feature, by its index among a shopper's receipts (0 is the
+ * newest). Between them, the 30 receipts of the first demo shopper carry every feature.
+ */
+export const RECEIPT_FEATURES = {
+  /** The first line's quantity written as a real (2.0), which the invoice prints as such. */
+  realQuantity: { every: 6, from: 1 },
+  /** The first of two or more lines voided, with its reason; it counts in no sum. */
+  voidedLine: { every: 6, from: 2 },
+  /** A discount on the first line: 2 on an integer price, 1.5 on a real one. */
+  lineDiscount: { every: 4, from: 3 },
+  /** A combo: an option on its first item and a coupon on its last. */
+  combo: { every: 5, from: 0 },
+  /** A charge that is not delivery (service, packaging). */
+  charge: { every: 5, from: 1 },
+  /** A delivery: its charge, the customer's address and notes, order type 3. */
+  delivery: { every: 8, from: 3 },
+  /** A discount of 5 on the whole order. */
+  orderDiscount: { every: 7, from: 4 },
+  /** A tip of 3.5; of 5 (an integer) where `integerTip` holds too. */
+  tip: { every: 4, from: 1 },
+  integerTip: { every: 8, from: 1 },
+  /** A tip of 0 written out, on receipts without a tip. */
+  zeroTip: { every: 2, from: 0 },
+  /** Paid on the house account. */
+  houseAccount: { every: 11, from: 5 },
+  /** Split between a gift card (10) and a card, where the total is over 10. */
+  splitPayment: { every: 9, from: 7 },
+  /** Order status 3 (the list leaves it out); else 5 on `status5`, 4 on the rest. */
+  statusThree: { every: 10, from: 9 },
+  status5: { every: 3, from: 0 },
+  /** An event other than an order's creation (the list leaves it out). */
+  otherEvent: { every: 12, from: 10 },
+  /** An order type the invoice does not name (0), on a receipt that is no delivery. */
+  unknownType: { only: 13 },
+  /** No e-mail in the customer's data. */
+  noEmail: { every: 3, from: 1 },
+  /** An order number written as text ("A-1006"). */
+  textNumber: { every: 10, from: 6 },
+  /** Kitchen notes and the customer's notes. */
+  notes: { every: 5, from: 2 },
+  /** No QR code: `meta` left out, or (`emptyQrMeta`) an empty `meta.foodics`. */
+  noQr: { every: 9, from: 8 },
+  emptyQrMeta: { every: 18, from: 8 },
+  /** Marked favourite, or marked not favourite (the rest carry no mark). */
+  favorite: { every: 4, from: 0 },
+  notFavorite: { every: 4, from: 2 },
+} as const satisfies Record<string, Rule>;
+
+export type ReceiptFeature = keyof typeof RECEIPT_FEATURES;
+
+/** Whether the receipt at `index` carries `feature`. */
+export function carries(feature: ReceiptFeature, index: number): boolean {
+  const rule: Rule = RECEIPT_FEATURES[feature];
+  return 'only' in rule ? index === rule.only : index % rule.every === rule.from;
+}
+
+/** The features of the receipt at `index`, in the table's order. */
+export function featuresOf(index: number): ReceiptFeature[] {
+  return (Object.keys(RECEIPT_FEATURES) as ReceiptFeature[]).filter((f) => carries(f, index));
+}
+
+/** The entry of `list` for index `k`, going round: merchants' products, branches, notes. */
+function nth<T>(list: readonly T[], k: number): T {
+  return list[k % list.length] as T;
+}
+
 interface ReceiptPlan {
   merchant: Merchant;
   shopper: { name: string; phone: string; email: string | null };
@@ -144,7 +214,7 @@ function pick<T>(list: T[], rand: () => number): T {
   return list[Math.floor(rand() * list.length)] as T;
 }
 
-/** One receipt document; the index decides which invoice features it carries, so each is covered. */
+/** One receipt document, with the features `RECEIPT_FEATURES` gives its index. */
 export function buildReceipt(plan: ReceiptPlan): DocMap {
   const { merchant, index: k, rand } = plan;
   let taxTotal = 0;
@@ -154,15 +224,18 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
   const lineCount = 1 + Math.floor(rand() * 3);
   const products: DocValue[] = [];
   for (let i = 0; i < lineCount; i++) {
-    const item = merchant.products[(k + i * 2) % merchant.products.length] as Priced;
-    // Now and then a quantity written as a real (2.0), which the invoice prints as such.
-    const quantity: Num = k % 6 === 1 && i === 0 ? 2.0 : BigInt(1 + Math.floor(rand() * 3));
+    const first = i === 0;
+    const item = nth(merchant.products, k + i * 2);
+    const quantity: Num =
+      first && carries('realQuantity', k) ? 2.0 : BigInt(1 + Math.floor(rand() * 3));
     const total = mul(item.price, quantity);
-    const voided = k % 6 === 2 && i === 0 && lineCount > 1;
-    const discount: Num = k % 4 === 3 && i === 0 ? (typeof total === 'bigint' ? 2n : 1.5) : 0n;
+    const voided = first && carries('voidedLine', k) && lineCount > 1;
+    const discount: Num =
+      first && carries('lineDiscount', k) ? (typeof total === 'bigint' ? 2n : 1.5) : 0n;
     const options: DocValue[] = [];
+    // Two lines in three have an option.
     if ((k + i) % 3 !== 2) {
-      const option = merchant.options[(k + i) % merchant.options.length] as Priced;
+      const option = nth(merchant.options, k + i);
       const optTotal = mul(option.price, quantity);
       const optTaxes = taxesOf(merchant, optTotal);
       options.push({
@@ -202,11 +275,11 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
 
   const combos: DocValue[] = [];
   const combo = merchant.combos[0];
-  if (combo && k % 5 === 0) {
+  if (combo && carries('combo', k)) {
     const comboProducts = combo.items.map((item, i) => {
       const options: DocValue[] = [];
       if (i === 0) {
-        const option = merchant.options[k % merchant.options.length] as Priced;
+        const option = nth(merchant.options, k);
         const optTaxes = taxesOf(merchant, option.price);
         options.push({
           modifier_option: { name: option.name, price: option.price },
@@ -236,7 +309,7 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
     });
     combos.push({
       combo_size: {
-        name: combo.sizes[k % combo.sizes.length] as string,
+        name: nth(combo.sizes, k),
         combo: { name: combo.name },
       },
       quantity: 1n,
@@ -244,10 +317,10 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
     });
   }
 
-  const delivery = k % 8 === 3;
+  const delivery = carries('delivery', k);
   const charges: DocValue[] = [];
   const chargeKinds = merchant.charges.filter((c) => (c.name === 'Delivery Charge') === delivery);
-  if (chargeKinds.length > 0 && (delivery || k % 5 === 1)) {
+  if (chargeKinds.length > 0 && (delivery || carries('charge', k))) {
     const charge = chargeKinds[0] as { name: string; amount: Num };
     const taxes = taxesOf(merchant, charge.amount);
     charges.push({ charge: { name: charge.name }, amount: charge.amount, taxes });
@@ -255,7 +328,7 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
     taxTotal += taxSum(taxes);
   }
 
-  const orderDiscount: Num = k % 7 === 4 ? 5n : 0n;
+  const orderDiscount: Num = carries('orderDiscount', k) ? 5n : 0n;
   const subtotal = sum(amounts);
   const totalBeforeTax = sum([subtotal, neg(productDiscounts), neg(orderDiscount)]);
   const total: Num = merchant.tax_inclusive
@@ -265,9 +338,13 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
 
   const methods = merchant.payment_methods;
   const payments: DocValue[] = [];
-  const tip: Num | undefined = k % 4 === 1 ? (k % 8 === 1 ? 5n : 3.5) : undefined;
-  const method = k % 11 === 5 ? 'House Account' : (methods[k % methods.length] as string);
-  if (k % 9 === 7 && Number(total) > 10) {
+  const tip: Num | undefined = carries('tip', k)
+    ? carries('integerTip', k)
+      ? 5n
+      : 3.5
+    : undefined;
+  const method = carries('houseAccount', k) ? 'House Account' : nth(methods, k);
+  if (carries('splitPayment', k) && Number(total) > 10) {
     // Split between a gift card and a second method.
     const first: Num = typeof total === 'bigint' ? 10n : 10.0;
     payments.push({ payment_method: { name: 'Gift Card' }, amount: first, tips: 0n });
@@ -279,23 +356,22 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
   } else {
     const payment: DocMap = { payment_method: { name: method }, amount: total };
     if (tip !== undefined) payment.tips = tip;
-    else if (k % 2 === 0) payment.tips = 0n;
+    else if (carries('zeroTip', k)) payment.tips = 0n;
     payments.push(payment);
   }
 
   const types = [1n, 2n, 4n, 1n, 2n];
-  const type = delivery ? 3n : k === 11 ? 0n : (types[k % types.length] as bigint);
-  const status = k % 10 === 9 ? 3n : k % 3 === 0 ? 5n : 4n;
-  const event =
-    k % 12 === 10 ? (EVENTS_OTHER[k % EVENTS_OTHER.length] as string) : 'customer.order.created';
+  const type = delivery ? 3n : carries('unknownType', k) ? 0n : nth(types, k);
+  const status = carries('statusThree', k) ? 3n : carries('status5', k) ? 5n : 4n;
+  const event = carries('otherEvent', k) ? nth(EVENTS_OTHER, k) : 'customer.order.created';
   const time = new Date(plan.timestamp * 1000).toISOString().replace('.000Z', 'Z');
 
   const customer: DocMap = { name: plan.shopper.name, phone: plan.shopper.phone.slice(4) };
-  if (plan.shopper.email && k % 3 !== 1) customer.email = plan.shopper.email;
+  if (plan.shopper.email && !carries('noEmail', k)) customer.email = plan.shopper.email;
 
   const order: DocMap = {
     id: `ord-${merchant.id}-${plan.shopper.phone.slice(-4)}-${k}`,
-    number: k % 10 === 6 ? `A-${1000 + k}` : BigInt(1000 + k * 7),
+    number: carries('textNumber', k) ? `A-${1000 + k}` : BigInt(1000 + k * 7),
     reference: `${merchant.reference}-${String(50000 + k * 13).padStart(6, '0')}`,
     status,
     type,
@@ -303,18 +379,18 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
     subtotal_price: subtotal,
     discount_amount: orderDiscount,
     rounding_amount: 0n,
-    branch: { name: merchant.branches[k % merchant.branches.length] as string },
+    branch: { name: nth(merchant.branches, k) },
     customer,
     products,
     combos,
     charges,
     payments,
   };
-  if (delivery) order.customer_address = { description: ADDRESSES[k % ADDRESSES.length] as string };
-  if (k % 5 === 2) order.kitchen_notes = KITCHEN_NOTES[k % KITCHEN_NOTES.length] as string;
-  if (k % 5 === 2 || delivery)
-    order.customer_notes = CUSTOMER_NOTES[k % CUSTOMER_NOTES.length] as string;
-  if (k % 9 !== 8) {
+  if (delivery) order.customer_address = { description: nth(ADDRESSES, k) };
+  const notes = carries('notes', k);
+  if (notes) order.kitchen_notes = nth(KITCHEN_NOTES, k);
+  if (notes || delivery) order.customer_notes = nth(CUSTOMER_NOTES, k);
+  if (!carries('noQr', k)) {
     order.meta = {
       foodics: {
         receipt_qr: zatcaQr(
@@ -326,7 +402,7 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
         ),
       },
     };
-  } else if (k % 2 === 0) {
+  } else if (carries('emptyQrMeta', k)) {
     order.meta = { foodics: {} };
   }
 
@@ -336,8 +412,8 @@ export function buildReceipt(plan: ReceiptPlan): DocMap {
     business: { name: merchant.name, reference: merchant.reference },
     order,
   };
-  if (k % 4 === 0) doc.favorite = true;
-  else if (k % 4 === 2) doc.favorite = false;
+  if (carries('favorite', k)) doc.favorite = true;
+  else if (carries('notFavorite', k)) doc.favorite = false;
   return doc;
 }
 
@@ -416,10 +492,72 @@ function seedDemo(ctx: SeedContext): void {
   for (const staff of seed.staff) ctx.push.addStaff(staff.token, staff.label);
 }
 
+/** One receipt of a benchmark data set: its document id and its fields. */
+export interface BenchReceipt {
+  readonly id: string;
+  readonly doc: DocMap;
+}
+
+const BENCH_NAMES = [
+  'Fahad Alshehri',
+  'Nora Alsubaie',
+  'Khalid Almutairi',
+  'Reem Alzahrani',
+  'Yousef Alghamdi',
+];
+
 /**
- * A benchmark data set: Sara with `mine` receipts among `total` receipts of other shoppers,
- * written in one transaction from pre-encoded templates so that 100,000 documents take seconds.
+ * The receipts of a benchmark data set: `total` receipts, `mine` of them the first demo
+ * shopper's, spread evenly among the others' and over the 18 months before `now` (milliseconds
+ * since the epoch). The same arguments give the same receipts. Each is one of 60 receipts made
+ * as the demo's are, with its own shopper and time; its QR code is the model receipt's.
  */
+export function* benchReceipts(total: number, mine: number, now: number): Generator<BenchReceipt> {
+  const seed = loadDemoSeed();
+  const sara = seed.shoppers[0] as ShopperSeed;
+  const rand = random(`bench-${mine}`);
+  const models: DocMap[] = [];
+  for (let k = 0; k < 60; k++) {
+    models.push(
+      buildReceipt({
+        merchant: seed.merchants[k % seed.merchants.length] as Merchant,
+        shopper: {
+          name: sara.name,
+          phone: '+966500000000',
+          email: k % 2 ? 'shopper@example.com' : null,
+        },
+        index: k,
+        timestamp: 0,
+        rand,
+      }),
+    );
+  }
+  const anchor = anchorSeconds(now);
+  const national = sara.phone.slice(4);
+  const stride = Math.max(1, Math.floor(total / mine));
+  for (let i = 0; i < total; i++) {
+    const isMine = i % stride === 0 && i / stride < mine;
+    let phone = isMine ? national : `5${String(10_000_000 + ((i * 7919) % 89_999_999))}`;
+    if (!isMine && phone === national) phone = '599999999';
+    const model = models[i % models.length] as DocMap;
+    const order = model.order as DocMap;
+    const customer: DocMap = {
+      ...(order.customer as DocMap),
+      name: isMine ? sara.name : nth(BENCH_NAMES, i),
+      phone,
+    };
+    yield {
+      id: `b-${String(i).padStart(6, '0')}`,
+      doc: {
+        ...model,
+        timestamp: BigInt(anchor - Math.floor(rand() * SPAN)),
+        order: { ...order, customer },
+      },
+    };
+  }
+}
+
+/** A benchmark data set: the first demo shopper with `mine` of `total` receipts, and the staff. */
 function seedBench(ctx: SeedContext, mine: number, total: number): void {
   const seed = loadDemoSeed();
   const sara = seed.shoppers[0] as ShopperSeed;
@@ -434,57 +572,7 @@ function seedBench(ctx: SeedContext, mine: number, total: number): void {
     },
   );
   for (const staff of seed.staff) ctx.push.addStaff(staff.token, staff.label);
-  const rand = random(`bench-${mine}`);
-  const templates: string[] = [];
-  for (let k = 0; k < 60; k++) {
-    const merchant = seed.merchants[k % seed.merchants.length] as Merchant;
-    const doc = buildReceipt({
-      merchant,
-      shopper: {
-        name: '__NAME__',
-        phone: '+966__PHONE__',
-        email: k % 2 ? 'shopper@example.com' : null,
-      },
-      index: k,
-      timestamp: 0,
-      rand,
-    });
-    // Placeholders are swapped per document; the QR text is kept from the template.
-    doc.timestamp = '__TS__';
-    templates.push(
-      JSON.stringify(encodeFields(doc)).replace(
-        '{"stringValue":"__TS__"}',
-        '{"integerValue":"__TS__"}',
-      ),
-    );
-  }
-  const anchor = anchorSeconds(ctx.now);
-  const names = [
-    'Fahad Alshehri',
-    'Nora Alsubaie',
-    'Khalid Almutairi',
-    'Reem Alzahrani',
-    'Yousef Alghamdi',
-  ];
-  const insert = ctx.db.prepare(
-    'INSERT INTO documents (collection, id, fields, owner) VALUES (?, ?, ?, ?)',
-  );
-  const national = sara.phone.slice(4);
-  const write = ctx.db.transaction(() => {
-    for (let i = 0; i < total; i++) {
-      const isMine = i % Math.floor(total / mine) === 0 && i / Math.floor(total / mine) < mine;
-      let phone = isMine ? national : `5${String(10_000_000 + ((i * 7919) % 89_999_999))}`;
-      if (!isMine && phone === national) phone = '599999999';
-      const name = isMine ? sara.name : (names[i % names.length] as string);
-      const ts = anchor - Math.floor(rand() * SPAN);
-      const text = (templates[i % templates.length] as string)
-        .replaceAll('__PHONE__', phone)
-        .replace('__NAME__', name)
-        .replace('"__TS__"', `"${ts}"`);
-      insert.run('Receipts', `b-${String(i).padStart(6, '0')}`, text, phone);
-    }
-  });
-  write();
+  for (const { id, doc } of benchReceipts(total, mine, ctx.now)) ctx.docs.put('Receipts', id, doc);
 }
 
 export const SCENARIOS = ['demo', 'empty', 'bench-1k', 'bench-10k'] as const;

@@ -6,8 +6,10 @@ import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, type TestServices } from '../../../test/test-services';
 import { REFRESH_COMPLETED_MS } from '../../shared/refresh-state';
 import { ReceiptsController } from './receipts.controller';
+import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 
-const SARA = { uid: 'u-sara', name: 'Sara', phone: '+966512345678' };
+// The demo scenario's first shopper, as the seed declares her.
+const SARA = { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone };
 
 function receipt(id: string, name: string | null, extra: DocMap = {}): CloudDocument {
   const business: DocMap = name === null ? {} : { name };
@@ -17,7 +19,7 @@ function receipt(id: string, name: string | null, extra: DocMap = {}): CloudDocu
       event: 'customer.order.created',
       timestamp: 1700000000n,
       business,
-      order: { status: 4n, total_price: 10n, customer: { phone: '512345678' } },
+      order: { status: 4n, total_price: 10n, customer: { phone: Shoppers.sara.national } },
       ...extra,
     },
   };

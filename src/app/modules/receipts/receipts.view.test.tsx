@@ -10,8 +10,10 @@ import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
 import { ReceiptsController } from './receipts.controller';
+import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 
-const SARA = { uid: 'u-sara', name: 'Sara', phone: '+966512345678' };
+// The demo scenario's first shopper, as the seed declares her.
+const SARA = { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone };
 
 function receipt(
   id: string,
@@ -25,7 +27,7 @@ function receipt(
       event: 'customer.order.created',
       timestamp: 1700000000n,
       business: { name },
-      order: { status: 4n, total_price: total, customer: { phone: '512345678' } },
+      order: { status: 4n, total_price: total, customer: { phone: Shoppers.sara.national } },
       ...extra,
     },
   };

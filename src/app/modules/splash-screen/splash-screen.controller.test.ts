@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices } from '../../../test/test-services';
 import { SPLASH_MS, SplashScreenController } from './splash-screen.controller';
+import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 
-const SARA = { uid: 'u-sara', name: 'Sara', phone: '+966512345678' };
+// The demo scenario's first shopper, as the seed declares her.
+const SARA = { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone };
 
 async function openSplash(options: { user?: Record<string, string>; cloud?: FakeCloud } = {}) {
   const cloud = options.cloud ?? new FakeCloud();
