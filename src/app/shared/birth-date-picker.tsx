@@ -7,6 +7,7 @@ import { ar, enUS } from 'react-day-picker/locale';
 
 import { useServices } from '../core/app-context';
 import { useRoute } from '../core/app-root';
+import { withOpacity } from '../data/colors';
 import type { AppServices } from '../services/app-services';
 
 /** The first selectable birth date. */
@@ -36,8 +37,8 @@ function BirthDatePicker({ initial, today }: { initial: Date | undefined; today:
         style={
           {
             '--rdp-accent-color': look.colors.secondaryColor,
-            '--rdp-accent-background-color': 'rgba(97, 190, 122, 0.25)',
-            '--rdp-today-color': '#FFFFFF',
+            '--rdp-accent-background-color': withOpacity(look.colors.secondaryColor, 0.25),
+            '--rdp-today-color': look.colors.white,
           } as CSSProperties
         }
         mode="single"
