@@ -113,63 +113,67 @@ async function keystroke(ctx: BenchContext): Promise<number> {
   }
 }
 
-/**
- * Writes a scenario, once more when the connection was dropped: a kept-alive connection that the
- * server closed while the last page ran fails the first request on it.
- */
-async function reset(ctx: BenchContext, scenario: string): Promise<void> {
-  try {
-    await ctx.reset(scenario);
-  } catch {
-    await ctx.reset(scenario);
-  }
+/** A sandbox of its own serving the build, holding one scenario. */
+async function sandboxWith(ctx: BenchContext, scenario: string) {
+  const running = await startSandbox({
+    port: 0,
+    dataDir: null,
+    staticDir: ctx.distDir,
+    dev: true,
+    scenario,
+    onSms: () => {},
+  });
+  return { running, ctx: makeContext(ctx.browser, running.url, ctx.distDir, ctx.runs) };
 }
 
 /**
- * The receipts list at 10,000 receipts vs at 100 (each scenario written afresh, measured in
- * turns), the app's decoding of the 10,000-receipt answer vs a bare JSON parse, and a search
- * keystroke at 10,000 vs at 100.
+ * The receipts list at 10,000 receipts vs at 100, the app's reading of the 10,000-receipt answer
+ * vs a bare JSON parse, and a search keystroke at 10,000 vs at 100. Each size has a sandbox of
+ * its own, written once: the warm-up opening finds the store as a store written receipt by
+ * receipt would be (a bulk seed leaves the lean forms to the first read).
  */
 export async function measureReceiptsList(ctx: BenchContext): Promise<Row[]> {
-  const at = (scenario: string, measure: (ctx: BenchContext) => Promise<number>) => async () => {
-    await reset(ctx, scenario);
-    return measure(ctx);
-  };
-  ctx.note('receipts list: list request sent → rows painted, 10,000 vs 100 receipts');
-  const [large, small] = await samplePair(
-    ctx,
-    at('bench-10k', listOpening),
-    at('bench-100', listOpening),
-  );
-  ctx.note('receipts list: decoding the answer vs a bare JSON.parse');
-  await reset(ctx, 'bench-10k');
-  const [decode, parse] = await decodeVsParse(ctx);
-  ctx.note('receipts list: a search keystroke, 10,000 vs 100 receipts');
-  const [typedLarge, typedSmall] = await samplePair(
-    ctx,
-    at('bench-10k', keystroke),
-    at('bench-100', keystroke),
-  );
-  return [
-    row(
-      'receipts list: list request sent → rows painted, 10,000 vs 100 receipts',
-      figure('10,000 receipts', 'ms', large),
-      figure('100 receipts', 'ms', small),
-      3,
-    ),
-    row(
-      'receipts list: reading the 10,000-receipt answer vs a bare JSON.parse of it',
-      figure('app reading', 'ms', decode),
-      figure('JSON.parse', 'ms', parse),
-      1.25,
-    ),
-    row(
-      'receipts list: a search keystroke, 10,000 vs 100 receipts',
-      figure('10,000 receipts', 'ms', typedLarge),
-      figure('100 receipts', 'ms', typedSmall),
-      1.5,
-    ),
-  ];
+  const large = await sandboxWith(ctx, 'bench-10k');
+  const small = await sandboxWith(ctx, 'bench-100');
+  try {
+    ctx.note('receipts list: list request sent → rows painted, 10,000 vs 100 receipts');
+    const [opened, openedSmall] = await samplePair(
+      ctx,
+      () => listOpening(large.ctx),
+      () => listOpening(small.ctx),
+    );
+    ctx.note('receipts list: reading the answer vs a bare JSON.parse');
+    const [read, parsed] = await decodeVsParse(large.ctx);
+    ctx.note('receipts list: a search keystroke, 10,000 vs 100 receipts');
+    const [typed, typedSmall] = await samplePair(
+      ctx,
+      () => keystroke(large.ctx),
+      () => keystroke(small.ctx),
+    );
+    return [
+      row(
+        'receipts list: list request sent → rows painted, 10,000 vs 100 receipts',
+        figure('10,000 receipts', 'ms', opened),
+        figure('100 receipts', 'ms', openedSmall),
+        3,
+      ),
+      row(
+        'receipts list: reading the 10,000-receipt answer vs a bare JSON.parse of it',
+        figure('app reading', 'ms', read),
+        figure('JSON.parse', 'ms', parsed),
+        1.25,
+      ),
+      row(
+        'receipts list: a search keystroke, 10,000 vs 100 receipts',
+        figure('10,000 receipts', 'ms', typed),
+        figure('100 receipts', 'ms', typedSmall),
+        1.5,
+      ),
+    ];
+  } finally {
+    await large.running.close();
+    await small.running.close();
+  }
 }
 
 /** Runs the list rows alone against a build in QASIMA_DIST (default dist-bench). */

@@ -135,8 +135,9 @@ export function queryPaths(query: CloudQuery): string[] {
 
 interface MatchedRow {
   id: string;
-  /** The typed JSON text of the document, as stored. */
-  text: string;
+  /** The typed JSON text of the document, as stored: always in a typed answer, else when the
+   * row has no lean form. */
+  text: string | null;
   /** Its lean form, when the row has one. */
   lean: string | null;
 }
@@ -145,10 +146,11 @@ export function executeQuery(
   docs: DocumentStore,
   query: CloudQuery & { collection: Collection },
   owner: string | undefined,
+  typed = true,
 ): MatchedRow[] {
   const paths = queryPaths(query);
   const matched: (CloudDocument & MatchedRow)[] = [];
-  for (const row of docs.rowsWithValues(query.collection, owner, paths, query.where)) {
+  for (const row of docs.rowsWithValues(query.collection, owner, paths, query.where, typed)) {
     // Only the fields the query reads are decoded; the document travels as stored.
     const data = queriedFields(row.values, paths);
     if (data !== null && matchesQuery(data, query)) {
@@ -179,7 +181,7 @@ function leanAnswerOf(docs: DocumentStore, collection: Collection, found: Matche
   for (const doc of found) {
     const id = JSON.stringify(doc.id);
     let lean = doc.lean;
-    if (lean === null) {
+    if (lean === null && doc.text !== null) {
       try {
         lean = encodeLean(decodeFields(JSON.parse(doc.text)));
         docs.keepLean(collection, doc.id, doc.text, lean);
@@ -190,7 +192,7 @@ function leanAnswerOf(docs: DocumentStore, collection: Collection, found: Matche
         continue;
       }
     }
-    const { head, body } = leanParts(lean);
+    const { head, body } = leanParts(lean as string);
     heads.push(`{"id":${id},${head.slice(1)}`);
     bodies.push(body);
   }
@@ -272,9 +274,9 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       const request = await readJson(c);
       const query = parseQuery(request);
       const owner = checkReadAccess(query, liveSession(deps, c));
-      const found = executeQuery(deps.docs, query, owner);
       // Stored documents are already in both forms: they are sent as they are.
       const lean = isRecord(request) && request.form === 'lean';
+      const found = executeQuery(deps.docs, query, owner, !lean);
       const body = lean ? leanAnswerOf(deps.docs, query.collection, found) : typedAnswer(found);
       return c.body(body, 200, { 'Content-Type': 'application/json' });
     } catch (error) {

@@ -220,22 +220,24 @@ export class DocumentStore {
   }
 
   /**
-   * Rows of one owner, or of the whole collection when `owner` is undefined, each with the typed
-   * values at `paths` picked out by SQLite, so that matching needs no full parse. Of `filters`,
+   * Rows of one owner, or of the whole collection when `owner` is undefined, each with its lean
+   * form (or, without one, its typed text) and the typed values at `paths` picked out by SQLite, so that matching needs no full parse. Of `filters`,
    * those the listing index holds narrow the rows in SQL already; the caller still checks every
-   * filter on the rows, in no particular order.
+   * filter on the rows, in no particular order. Unless `typed`, the typed text comes only with
+   * rows that have no lean form.
    */
   rowsWithValues(
     collection: Collection,
     owner: string | undefined,
     paths: string[],
     filters: readonly EqualityFilter[] = [],
-  ): { id: string; fields: string; lean: string | null; values: (string | null)[] }[] {
-    const { sql, params } = selectRows(collection, owner, paths, filters);
+    typed = true,
+  ): { id: string; fields: string | null; lean: string | null; values: (string | null)[] }[] {
+    const { sql, params } = selectRows(collection, owner, paths, filters, typed);
     const rows = this.db.prepare(sql).all(...params) as Record<string, string | null>[];
     return rows.map((row) => ({
       id: row.id as string,
-      fields: row.fields as string,
+      fields: row.fields ?? null,
       lean: row.lean ?? null,
       values: paths.map((_, i) => row[`v${i}`] ?? null),
     }));
@@ -268,6 +270,7 @@ function selectRows(
   owner: string | undefined,
   paths: string[],
   filters: readonly EqualityFilter[],
+  typed = true,
 ): { sql: string; params: (string | number)[] } {
   // Paths are validated field names; they still travel as bound parameters.
   const picks = paths.map((_, i) => `, json_extract(fields, ?) AS v${i}`).join('');
@@ -290,7 +293,11 @@ function selectRows(
       typeof filter.value === 'boolean' ? Number(filter.value) : (filter.value as string),
     );
   }
-  return { sql: `SELECT id, fields, lean${picks} FROM documents WHERE ${where}`, params };
+  // For a lean answer, the typed text is read only for rows that have no lean form yet.
+  return {
+    sql: `SELECT id, lean, CASE WHEN lean IS NULL OR ? THEN fields END AS fields${picks} FROM documents WHERE ${where}`,
+    params: [Number(typed), ...params],
+  };
 }
 
 /** The JSON path of a field inside a typed document: `a.b` is `$.a.mapValue.fields.b`. */
