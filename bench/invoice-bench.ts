@@ -172,10 +172,11 @@ class BenchPage {
     return new BenchPage(context, page);
   }
 
-  private row(lines: number) {
+  private row(lines: number | RegExp) {
+    const name = typeof lines === 'number' ? new RegExp(`^${merchantOf(lines)},`) : lines;
     return this.page
       .locator('section.route-page[data-route="/home"]:not([hidden])')
-      .getByRole('button', { name: new RegExp(`^${merchantOf(lines)},`) })
+      .getByRole('button', { name })
       .first();
   }
 
@@ -184,8 +185,8 @@ class BenchPage {
   }
 
   /** Milliseconds from the tap on the row until the invoice's last line is painted. */
-  async openInvoice(lines: number): Promise<number> {
-    const row = this.row(lines);
+  async openInvoice(lines: number, merchant?: RegExp): Promise<number> {
+    const row = this.row(merchant ?? lines);
     await row.waitFor({ timeout: 60_000 });
     const box = await row.boundingBox();
     if (!box) throw new Error('The receipt is not on screen');
@@ -342,6 +343,71 @@ export async function measureInvoice(options: InvoiceBenchOptions = {}): Promise
   }
 }
 
+/** Opening one-line invoices with very long texts, against one with usual texts: medians in ms. */
+export async function measureLongTexts(
+  options: InvoiceBenchOptions = {},
+): Promise<Record<string, number>> {
+  const runs = options.runs ?? 3;
+  const long = (length: number, letter: string) => letter.repeat(length);
+  const cases: { name: string; merchant: string; number: string; combo?: string }[] = [
+    { name: 'usual', merchant: 'Usual Texts Cafe', number: '"1042"' },
+    { name: 'number 10,000', merchant: 'Number Ten Cafe', number: `"${long(10_000, '7')}"` },
+    { name: 'number 30,000', merchant: 'Number Thirty Cafe', number: `"${long(30_000, '7')}"` },
+    { name: 'merchant 100,000', merchant: `Merchant${long(100_000, 'M')}`, number: '"1"' },
+    {
+      name: 'combo 100,000',
+      merchant: 'Combo Name Cafe',
+      number: '"2"',
+      combo: long(100_000, 'C'),
+    },
+  ];
+  const dataDir = mkdtempSync(join(tmpdir(), 'qasima-bench-'));
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir,
+    staticDir: options.dist ?? process.env.QASIMA_DIST ?? 'dist',
+    dev: true,
+    onSms: () => {},
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    await post(`${sandbox.url}/sandbox/reset`, { scenario: 'demo' });
+    const newest = Math.floor(Date.now() / 1000) + 3600;
+    for (const [index, item] of cases.entries()) {
+      const document = benchReceiptJson(1, newest - index * 60)
+        .replace(`"${merchantOf(1)}"`, JSON.stringify(item.merchant))
+        .replace('"number": 9001', `"number": ${item.number}`)
+        .replace(
+          '"combos": []',
+          item.combo === undefined
+            ? '"combos": []'
+            : `"combos": [{ "combo_size": { "name": "L", "combo": { "name": "${item.combo}" } }, "quantity": 1, "products": [] }]`,
+        );
+      await post(`${sandbox.url}/sandbox/receipts`, `{"document":${document}}`, true);
+    }
+    const bench = await BenchPage.open(browser, sandbox.url, await signedInStore(sandbox.url), {
+      cpuThrottling: options.cpuThrottling ?? 4,
+      deviceScaleFactor: options.deviceScaleFactor ?? 2.625,
+    });
+    const times = new Map<string, number[]>();
+    for (let round = 0; round <= runs; round++) {
+      for (const item of cases) {
+        const ms = await bench.openInvoice(1, new RegExp(`^${item.merchant.slice(0, 12)}`));
+        if (round > 0) times.set(item.name, [...(times.get(item.name) ?? []), ms]);
+        await bench.back();
+      }
+    }
+    return Object.fromEntries([...times].map(([name, values]) => [name, median(values)]));
+  } finally {
+    await browser.close();
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
   const flag = (name: string): string | undefined => {
@@ -351,6 +417,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = args.find(
     (arg, index) => !arg.startsWith('--') && !args[index - 1]?.startsWith('--'),
   );
+  if (args.includes('--long-texts')) {
+    const times = await measureLongTexts({ dist, runs: Number(flag('--runs') ?? 3) });
+    for (const [name, ms] of Object.entries(times))
+      console.info(`open, ${name}: ${Math.round(ms)} ms`);
+    process.exit(0);
+  }
   const figures = await measureInvoice({
     dist,
     runs: Number(flag('--runs') ?? 5),
