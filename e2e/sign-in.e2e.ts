@@ -1,3 +1,4 @@
+import { CONNECTION_FAILED } from '../src/app/data/texts/connection-texts';
 import { expect, Shoppers, test } from './fixtures';
 import { type Lang, LoginPage, shownText, snackbar } from './pages/login.page';
 import { OtpPage } from './pages/otp.page';
@@ -120,16 +121,15 @@ for (const { lang, dark } of looks) {
       await expect(login.phone).toHaveValue(Shoppers.newcomer.national);
     });
 
-    test('a backend slower than 5 seconds gives the same message', async ({ app, page }) => {
+    test('a backend slower than 5 seconds is told apart from a refusal', async ({ app, page }) => {
       await app.open({ lang, dark });
       await app.fault('/api/login', 'timeout');
       const login = new LoginPage(page, lang);
       await login.login(Shoppers.sara.national);
       await expect(login.enter.locator('.busy-dots')).toBeVisible();
-      await expect(snackbar(page)).toHaveText(
-        shownText(lang, 'You do not have an account, please register'),
-        { timeout: 15_000 },
-      );
+      await expect(snackbar(page)).toHaveText(shownText(lang, CONNECTION_FAILED), {
+        timeout: 15_000,
+      });
       await expect(login.enter).toHaveText(shownText(lang, 'Enter'));
       await expect(app.route('/otp')).toHaveCount(0);
     });
@@ -149,6 +149,24 @@ test.describe('sign-in checks', () => {
       timeout: 15_000,
     });
     await app.screenshot('login-warning-en-light');
+  });
+
+  test('a full phone field keeps its number and the cursor where it was put', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ lang: 'ar', dark: true });
+    const login = new LoginPage(page, 'ar');
+    await login.phone.fill('512345678');
+    await login.phone.press('Home');
+    for (let step = 0; step < 3; step++) await login.phone.press('ArrowRight');
+    await page.keyboard.type('9');
+    await expect(login.phone).toHaveValue('512345678');
+    // The next keys act at the same place: the digit before the cursor goes, a new one comes in.
+    await page.keyboard.press('Backspace');
+    await expect(login.phone).toHaveValue('51345678');
+    await page.keyboard.type('7');
+    await expect(login.phone).toHaveValue('517345678');
   });
 
   test('the countdown runs to 0 and only then does Resend send a new code', async ({

@@ -1,13 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { AppTranslation } from '../../src/generated/locales.g';
+import { I18n } from '../../src/app/data/i18n';
 
 export type Lang = 'ar' | 'en';
 
-/** A text as the app shows it in `lang`. */
+/** A text as the app shows it in `lang`: from the translation tables or the app's own texts. */
 export function shownText(lang: Lang, key: string): string {
-  const table: Readonly<Record<string, string>> = AppTranslation.translations[lang];
-  return table[key] ?? key;
+  return new I18n(lang).t(key);
 }
 
 /** The snackbar on screen. */
