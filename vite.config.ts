@@ -58,6 +58,8 @@ export default defineConfig({
     // QASIMA_DIST lets several builds (and the journeys that serve them) run side by side.
     outDir: process.env.QASIMA_DIST ?? 'dist',
     target: 'es2022',
+    // The browsers and web views the app runs in preload modules themselves.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },

@@ -1,87 +1,204 @@
+import { type ComponentType, createElement, useState } from 'react';
+
+import { useServices } from '../core/app-context';
 import { lazyPage } from '../core/lazy-page';
-import { HomeBinding } from '../modules/home/home.binding';
-import { LoginBinding } from '../modules/login/login.binding';
-import { SignupBinding } from '../modules/signup/signup.binding';
-import { OtpBinding } from '../modules/otp/otp.binding';
-import { SettingsBinding } from '../modules/settings/settings.binding';
-import { ReceiptsBinding } from '../modules/receipts/receipts.binding';
 import { SplashScreenBinding } from '../modules/splash-screen/splash-screen.binding';
 import { SplashScreenView } from '../modules/splash-screen/splash-screen.view';
-import { PdfViewerBinding } from '../modules/pdf-viewer/pdf-viewer.binding';
-import { ViewReceiptsBinding } from '../modules/view-receipts/view-receipts.binding';
-import { HelpCenterBinding } from '../modules/help-center/help-center.binding';
-import { NotificationsBinding } from '../modules/notifications/notifications.binding';
-import { ProfileBinding } from '../modules/profile/profile.binding';
-import { EditProfileBinding } from '../modules/edit-profile/edit-profile.binding';
-import { TicketsBinding } from '../modules/tickets/tickets.binding';
-import type { AppRoutePage } from '../services/app-services';
-import { Routes } from './route-names';
+import type { AppBinding, AppRoutePage } from '../services/app-services';
+import { type RouteName, Routes } from './route-names';
 
 export { type RouteArguments, type RouteName, Routes } from './route-names';
 
-// Every screen but the splash loads its code apart from start-up, so that the splash needs
-// none of theirs. The splash's two ways out are fetched as soon as it is up, the rest once the
-// page is idle.
-const load = {
-  home: () => import('../modules/home/home.view'),
-  login: () => import('../modules/login/login.view'),
-  otp: () => import('../modules/otp/otp.view'),
-  settings: () => import('../modules/settings/settings.view'),
-  receipts: () => import('../modules/receipts/receipts.view'),
-  pdfViewer: () => import('../modules/pdf-viewer/pdf-viewer.view'),
-  helpCenter: () => import('../modules/help-center/help-center.view'),
-  notifications: () => import('../modules/notifications/notifications.view'),
-  profile: () => import('../modules/profile/profile.view'),
-  editProfile: () => import('../modules/edit-profile/edit-profile.view'),
-  tickets: () => import('../modules/tickets/tickets.view'),
-  signup: () => import('../modules/signup/signup.view'),
-  viewReceipts: () => import('../modules/view-receipts/view-receipts.view'),
+/** A screen's code: its view and its binding, with the controller the binding registers. */
+interface ScreenCode {
+  page: ComponentType;
+  binding: AppBinding;
+}
+
+/**
+ * A route whose screen loads its code, binding and controller included, apart from start-up, so
+ * that the splash needs none of it. The binding runs when the route is pushed if the code is
+ * there by then, as it is once fetched ahead; otherwise as soon as the code arrives, before the
+ * screen is first drawn. A binding that runs again keeps the first registration.
+ */
+function lazyRoute(
+  name: RouteName,
+  load: () => Promise<ScreenCode>,
+): { route: AppRoutePage; preload: () => Promise<unknown> } {
+  let code: ScreenCode | undefined;
+  let Bound: ComponentType | undefined;
+  const preload = () =>
+    load().then((loaded) => {
+      code = loaded;
+      Bound ??= function BoundScreen() {
+        const services = useServices();
+        loaded.binding(services.router.registry, services);
+        return createElement(loaded.page);
+      };
+      return Bound;
+    });
+  const Lazy = lazyPage(preload);
+  // Code fetched ahead draws at once, in the same frame as the push; the choice is made once per
+  // showing, so that the screen is never built twice.
+  function LazyRoute() {
+    const [Screen] = useState(() => Bound ?? Lazy);
+    return createElement(Screen);
+  }
+  return {
+    route: {
+      name,
+      page: LazyRoute,
+      binding: (registry, services) => code?.binding(registry, services),
+    },
+    preload,
+  };
+}
+
+const screens = {
+  home: lazyRoute(Routes.home, () =>
+    Promise.all([import('../modules/home/home.view'), import('../modules/home/home.binding')]).then(
+      ([view, binding]) => ({
+        page: view.HomeView,
+        binding: binding.HomeBinding,
+      }),
+    ),
+  ),
+  login: lazyRoute(Routes.login, () =>
+    Promise.all([
+      import('../modules/login/login.view'),
+      import('../modules/login/login.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.LoginView,
+      binding: binding.LoginBinding,
+    })),
+  ),
+  signup: lazyRoute(Routes.signup, () =>
+    Promise.all([
+      import('../modules/signup/signup.view'),
+      import('../modules/signup/signup.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.SignupView,
+      binding: binding.SignupBinding,
+    })),
+  ),
+  otp: lazyRoute(Routes.otp, () =>
+    Promise.all([import('../modules/otp/otp.view'), import('../modules/otp/otp.binding')]).then(
+      ([view, binding]) => ({
+        page: view.OtpView,
+        binding: binding.OtpBinding,
+      }),
+    ),
+  ),
+  settings: lazyRoute(Routes.settings, () =>
+    Promise.all([
+      import('../modules/settings/settings.view'),
+      import('../modules/settings/settings.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.SettingsView,
+      binding: binding.SettingsBinding,
+    })),
+  ),
+  receipts: lazyRoute(Routes.receipts, () =>
+    Promise.all([
+      import('../modules/receipts/receipts.view'),
+      import('../modules/receipts/receipts.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.ReceiptsView,
+      binding: binding.ReceiptsBinding,
+    })),
+  ),
+  pdfViewer: lazyRoute(Routes.pdfViewer, () =>
+    Promise.all([
+      import('../modules/pdf-viewer/pdf-viewer.view'),
+      import('../modules/pdf-viewer/pdf-viewer.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.PdfViewerView,
+      binding: binding.PdfViewerBinding,
+    })),
+  ),
+  viewReceipts: lazyRoute(Routes.viewReceipts, () =>
+    Promise.all([
+      import('../modules/view-receipts/view-receipts.view'),
+      import('../modules/view-receipts/view-receipts.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.ViewReceiptsView,
+      binding: binding.ViewReceiptsBinding,
+    })),
+  ),
+  helpCenter: lazyRoute(Routes.helpCenter, () =>
+    Promise.all([
+      import('../modules/help-center/help-center.view'),
+      import('../modules/help-center/help-center.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.HelpCenterView,
+      binding: binding.HelpCenterBinding,
+    })),
+  ),
+  notifications: lazyRoute(Routes.notifications, () =>
+    Promise.all([
+      import('../modules/notifications/notifications.view'),
+      import('../modules/notifications/notifications.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.NotificationsView,
+      binding: binding.NotificationsBinding,
+    })),
+  ),
+  profile: lazyRoute(Routes.profile, () =>
+    Promise.all([
+      import('../modules/profile/profile.view'),
+      import('../modules/profile/profile.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.ProfileView,
+      binding: binding.ProfileBinding,
+    })),
+  ),
+  editProfile: lazyRoute(Routes.editProfile, () =>
+    Promise.all([
+      import('../modules/edit-profile/edit-profile.view'),
+      import('../modules/edit-profile/edit-profile.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.EditProfileView,
+      binding: binding.EditProfileBinding,
+    })),
+  ),
+  tickets: lazyRoute(Routes.tickets, () =>
+    Promise.all([
+      import('../modules/tickets/tickets.view'),
+      import('../modules/tickets/tickets.binding'),
+    ]).then(([view, binding]) => ({
+      page: view.TicketsView,
+      binding: binding.TicketsBinding,
+    })),
+  ),
 };
-const HomeView = lazyPage(() => load.home().then((module) => module.HomeView));
-const LoginView = lazyPage(() => load.login().then((module) => module.LoginView));
-const OtpView = lazyPage(() => load.otp().then((module) => module.OtpView));
-const SettingsView = lazyPage(() => load.settings().then((module) => module.SettingsView));
-const ReceiptsView = lazyPage(() => load.receipts().then((module) => module.ReceiptsView));
-const PdfViewerView = lazyPage(() => load.pdfViewer().then((module) => module.PdfViewerView));
-const HelpCenterView = lazyPage(() => load.helpCenter().then((module) => module.HelpCenterView));
-const NotificationsView = lazyPage(() =>
-  load.notifications().then((module) => module.NotificationsView),
-);
-const ProfileView = lazyPage(() => load.profile().then((module) => module.ProfileView));
-const EditProfileView = lazyPage(() => load.editProfile().then((module) => module.EditProfileView));
-const TicketsView = lazyPage(() => load.tickets().then((module) => module.TicketsView));
-const SignupView = lazyPage(() => load.signup().then((module) => module.SignupView));
-const ViewReceiptsView = lazyPage(() =>
-  load.viewReceipts().then((module) => module.ViewReceiptsView),
-);
 
 /** Fetches the screens the splash leads to: the home shell and the login form. */
 export function preloadFirstPages(): Promise<unknown> {
-  return Promise.all([load.home(), load.login()]);
+  return Promise.all([screens.home.preload(), screens.login.preload()]);
 }
 
 /** Fetches every screen that loads on first use, so that opening one later does not wait. */
 export function preloadLazyPages(): Promise<unknown> {
-  return Promise.all(Object.values(load).map((fetch) => fetch()));
+  return Promise.all(Object.values(screens).map((screen) => screen.preload()));
 }
 
 /** The route table: fourteen routes, each with its screen and binding. */
 export const AppPages = {
   initial: Routes.splashScreen,
   routes: [
-    { name: Routes.home, page: HomeView, binding: HomeBinding },
-    { name: Routes.login, page: LoginView, binding: LoginBinding },
-    { name: Routes.signup, page: SignupView, binding: SignupBinding },
-    { name: Routes.otp, page: OtpView, binding: OtpBinding },
-    { name: Routes.settings, page: SettingsView, binding: SettingsBinding },
-    { name: Routes.receipts, page: ReceiptsView, binding: ReceiptsBinding },
+    screens.home.route,
+    screens.login.route,
+    screens.signup.route,
+    screens.otp.route,
+    screens.settings.route,
+    screens.receipts.route,
     { name: Routes.splashScreen, page: SplashScreenView, binding: SplashScreenBinding },
-    { name: Routes.pdfViewer, page: PdfViewerView, binding: PdfViewerBinding },
-    { name: Routes.viewReceipts, page: ViewReceiptsView, binding: ViewReceiptsBinding },
-    { name: Routes.helpCenter, page: HelpCenterView, binding: HelpCenterBinding },
-    { name: Routes.notifications, page: NotificationsView, binding: NotificationsBinding },
-    { name: Routes.profile, page: ProfileView, binding: ProfileBinding },
-    { name: Routes.editProfile, page: EditProfileView, binding: EditProfileBinding },
-    { name: Routes.tickets, page: TicketsView, binding: TicketsBinding },
+    screens.pdfViewer.route,
+    screens.viewReceipts.route,
+    screens.helpCenter.route,
+    screens.notifications.route,
+    screens.profile.route,
+    screens.editProfile.route,
+    screens.tickets.route,
   ] satisfies AppRoutePage[] as readonly AppRoutePage[],
 };

@@ -3,14 +3,14 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
 import { BrowserBack, nativeBack } from './back-navigation';
 import { NativeLocalNotifications, WebLocalNotifications } from './notifications';
-import { nativeShareFile, webShareFile } from './share';
 import { nativeStatusBarIcons } from './status-bar';
 
 export { PreferencesStoreBackend } from './preferences-store';
 
-/** The capture library loads with the first capture: start-up carries none of it. */
+/** Capture and sharing load with the first share: start-up carries none of their code. */
 const captureJpeg: Platform['captureJpeg'] = (...args) =>
   import('./capture').then((capture) => capture.captureJpeg(...args));
+const share = () => import('./share');
 
 /** The platform the app runs on: the Android app (Capacitor) or a browser. */
 export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
@@ -23,7 +23,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       restart: () => window.location.reload(),
       onBack,
       captureJpeg,
-      shareFile: (name, data) => nativeShareFile(name, data),
+      shareFile: (name, data) => share().then((files) => files.nativeShareFile(name, data)),
       setStatusBarIcons: (icons) => nativeStatusBarIcons(icons),
     };
   }
@@ -34,7 +34,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     restart: () => window.location.reload(),
     onBack: (handler) => back.onBack(handler),
     captureJpeg,
-    shareFile: (name, data) => webShareFile(name, data),
+    shareFile: (name, data) => share().then((files) => files.webShareFile(name, data)),
     // A browser draws its own bar.
     setStatusBarIcons: () => Promise.resolve(),
   };
