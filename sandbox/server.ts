@@ -103,12 +103,13 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   else if (fresh) reset('demo');
 
   const app = new Hono<{ Bindings: HttpBindings }>({ strict: false });
-  app.use('*', faults.middleware());
   // Bodies are bounded before anything reads them: the log, the backend and the control API.
   app.use('/api/*', limitBody(MAX_API_BODY_BYTES, requests));
   app.use('/sandbox/*', limitBody(MAX_CONTROL_BODY_BYTES));
+  // The log comes before the faults, so that it also shows the requests a fault answered.
   app.use('/api/*', requests.middleware());
   app.use('/fcm/*', requests.middleware());
+  app.use('*', faults.middleware());
   app.route('/api', backendRoutes({ db, docs, now, staffTokens: () => push.staffTokens() }));
   app.route('/fcm', relayRoutes(push, options.pushServerKey ?? DEFAULT_PUSH_SERVER_KEY));
   app.route('/cloud', cloudRoutes({ docs, auth, push }));
