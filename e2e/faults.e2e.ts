@@ -189,3 +189,43 @@ for (const mode of MODES) {
     });
   });
 }
+
+// The cloud's endpoints of the sandbox, as the browser reaches them: the phone sign-in's code
+// request and the receipts query. A held answer arrives late but whole, so `timeout` succeeds.
+for (const mode of MODES) {
+  test.describe(`${mode} fault of the cloud`, () => {
+    test(`code request: ${mode}`, async ({ app, page }) => {
+      await app.open({ lang: 'en', dark: false });
+      const sent = countRequests(page, '/cloud/auth/send-code');
+      await arm(app, '/cloud/auth/send-code', mode);
+      await new LoginPage(page, 'en').login(Shoppers.sara.national);
+      const otp = app.route('/otp');
+      await expect(otp).toBeVisible();
+      await expect(snackbar(page)).toHaveText(
+        mode === 'timeout'
+          ? 'Verification code sent successfully'
+          : 'Verification code was not sent, try again',
+        { timeout: 15_000 },
+      );
+      await expect(otp.locator('.otp-resend .busy-dots')).toHaveCount(0);
+      expect(sent()).toBe(1);
+      expect(await shownRawTexts(page)).toEqual([]);
+    });
+
+    test(`receipts query: ${mode}`, async ({ app, page }) => {
+      const sent = countRequests(page, '/cloud/query');
+      await arm(app, '/cloud/query', mode);
+      await app.open({ as: 'sara', lang: 'ar', dark: true });
+      const home = app.route('/home');
+      // The list stays as it was (empty) and the screen stays usable; a timeout only delays it.
+      if (mode === 'timeout') {
+        await expect(home.locator('.receipt-name').first()).toBeVisible({ timeout: 15_000 });
+      } else {
+        await expect(home.locator('.receipts-empty')).toBeVisible({ timeout: 15_000 });
+      }
+      await expect(home.locator('.receipts-search input')).toBeEditable();
+      expect(sent()).toBe(1);
+      expect(await shownRawTexts(page)).toEqual([]);
+    });
+  });
+}
