@@ -90,3 +90,5 @@ test.describe('nothing lost over a restart', () => {
     });
   }
 });
+
+test.skip('offline with the Firebase cloud on the Firestore emulator (the emulator is not installed here)', () => {});
