@@ -127,7 +127,7 @@ export default tseslint.config(
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.
-    files: ['e2e/**', 'bench/**'],
+    files: ['e2e/**', 'e2e-firebase/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { DEFAULT_PUSH_SERVER_KEY } from '../sandbox/server';
-import { readConfig, SANDBOX_PUSH_SERVER_KEY } from './config';
+import { readConfig, readEmulators, SANDBOX_PUSH_SERVER_KEY } from './config';
 
 describe('push settings', () => {
   it.each([
@@ -32,5 +32,65 @@ describe('push settings', () => {
       readConfig({ VITE_PUSH_SEND_ENDPOINT: 'https://relay.example/staff-alerts' })
         .pushSendEndpoint,
     ).toBe('https://relay.example/staff-alerts');
+  });
+});
+
+describe('Firebase emulators', () => {
+  const both = 'firestore=127.0.0.1:8080,auth=localhost:9099';
+
+  it.each([
+    {
+      name: 'both, in a development build',
+      env: { VITE_FIREBASE_EMULATORS: both, PROD: false },
+      emulators: {
+        firestore: { host: '127.0.0.1', port: 8080 },
+        auth: { host: 'localhost', port: 9099 },
+      },
+    },
+    {
+      name: 'both on loopback, in a production build',
+      env: { VITE_FIREBASE_EMULATORS: both, PROD: true },
+      emulators: {
+        firestore: { host: '127.0.0.1', port: 8080 },
+        auth: { host: 'localhost', port: 9099 },
+      },
+    },
+    {
+      name: 'IPv6 loopback, in a production build',
+      env: { VITE_FIREBASE_EMULATORS: 'auth=[::1]:9099', PROD: true },
+      emulators: { auth: { host: '::1', port: 9099 } },
+    },
+    {
+      name: 'a machine of the network, in a development build (a phone on the LAN)',
+      env: { VITE_FIREBASE_EMULATORS: 'firestore=192.168.1.20:8080', PROD: false },
+      emulators: { firestore: { host: '192.168.1.20', port: 8080 } },
+    },
+    { name: 'none set', env: { PROD: true }, emulators: {} },
+  ])('$name', ({ env, emulators }) => {
+    expect(readConfig(env).firebase.emulators).toEqual(emulators);
+  });
+
+  it.each([
+    {
+      name: 'a host off this machine, in a production build',
+      setting: 'firestore=127.0.0.1:8080,auth=emulators.example.com:9099',
+      production: true,
+    },
+    {
+      name: 'a loopback look-alike, in a production build',
+      setting: 'firestore=127.0.0.1.example.com:8080',
+      production: true,
+    },
+    { name: 'an unknown service', setting: 'storage=127.0.0.1:9199', production: false },
+    { name: 'no port', setting: 'firestore=127.0.0.1', production: false },
+    { name: 'a port out of range', setting: 'auth=127.0.0.1:70000', production: false },
+  ])('ignores the whole setting, with a warning: $name', ({ setting, production }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(readEmulators(setting, production)).toEqual({});
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('VITE_FIREBASE_EMULATORS ignored'));
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

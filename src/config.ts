@@ -21,10 +21,53 @@ export interface AppConfig {
     messagingSenderId: string;
     appId: string;
     vapidKey: string;
+    /** Local emulators to use instead of the project's services (tests and development only). */
+    emulators?: FirebaseEmulators;
   };
 }
 
+export interface EmulatorAddress {
+  host: string;
+  port: number;
+}
+
+/** The services that can be pointed at a local emulator; none is by default. */
+export interface FirebaseEmulators {
+  firestore?: EmulatorAddress;
+  auth?: EmulatorAddress;
+}
+
 type Env = Record<string, string | boolean | undefined>;
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i;
+
+/**
+ * `VITE_FIREBASE_EMULATORS`, as in "firestore=127.0.0.1:8080,auth=127.0.0.1:9099". A production
+ * build accepts emulators on this machine's loopback only: an address elsewhere would send the
+ * shoppers' sign-ins and documents to whoever runs it. Such a setting, or a malformed one, is
+ * ignored whole, with a warning.
+ */
+export function readEmulators(setting: string, production: boolean): FirebaseEmulators {
+  const found: FirebaseEmulators = {};
+  const refuse = (why: string): FirebaseEmulators => {
+    console.warn(`VITE_FIREBASE_EMULATORS ignored: ${why}`);
+    return {};
+  };
+  for (const entry of setting.split(',')) {
+    if (entry.trim() === '') continue;
+    const match = /^\s*(firestore|auth)=(.+):(\d{1,5})\s*$/.exec(entry);
+    const port = Number(match?.[3]);
+    if (!match || port < 1 || port > 65535)
+      return refuse(`"${entry.trim()}" is not name=host:port`);
+    const name = match[1] as keyof FirebaseEmulators;
+    const host = match[2]!;
+    if (production && !LOOPBACK.test(host)) {
+      return refuse(`a production build connects to emulators on loopback only, not ${host}`);
+    }
+    found[name] = { host: host.replace(/^\[(.*)\]$/, '$1'), port };
+  }
+  return found;
+}
 
 /**
  * The local sandbox's own push key, the default of sandbox builds only. It is no secret: it opens
@@ -55,6 +98,7 @@ export function readConfig(env: Env): AppConfig {
       messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
       appId: text('VITE_FIREBASE_APP_ID'),
       vapidKey: text('VITE_FIREBASE_VAPID_KEY'),
+      emulators: readEmulators(text('VITE_FIREBASE_EMULATORS'), env.PROD === true),
     },
   };
 }

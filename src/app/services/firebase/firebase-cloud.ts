@@ -208,7 +208,8 @@ export class FirebaseCloud implements CloudServices {
       existing ??
       (name === undefined ? initializeApp(this.config) : initializeApp(this.config, name));
     const db = existing ? getFirestore(app) : this.openFirestore(app);
-    const emulator = this.options.emulator;
+    const emulator: FirebaseCloudOptions['emulator'] =
+      this.options.emulator ?? this.config.emulators?.firestore;
     if (emulator !== undefined && !existing) {
       connectFirestoreEmulator(
         db,
@@ -237,7 +238,7 @@ export class FirebaseCloud implements CloudServices {
   }
 
   private platformPhoneAuth(app: FirebaseApp, native: boolean): PhoneAuth {
-    const session = new SdkAuthSession(createAuth(app, native));
+    const session = new SdkAuthSession(createAuth(app, native, this.config.emulators?.auth));
     return native
       ? new NativePhoneAuth(this.options.authPlugin ?? FirebaseAuthentication, session)
       : new WebPhoneAuth(session);

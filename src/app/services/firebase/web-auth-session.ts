@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   type Auth,
   browserLocalPersistence,
+  connectAuthEmulator,
   deleteUser,
   getAuth,
   indexedDBLocalPersistence,
@@ -13,10 +14,22 @@ import {
   signOut,
 } from 'firebase/auth';
 
+import type { EmulatorAddress } from '../../../config';
 import type { WebAuthSession } from './phone-auth';
 
-/** The JS SDK's Firebase Auth for this app. */
-export function createAuth(app: FirebaseApp, native: boolean): Auth {
+/** The JS SDK's Firebase Auth for this app, on the Auth emulator when one is given. */
+export function createAuth(app: FirebaseApp, native: boolean, emulator?: EmulatorAddress): Auth {
+  const auth = openAuth(app, native);
+  if (emulator !== undefined && !auth.emulatorConfig) {
+    const host = emulator.host.includes(':') ? `[${emulator.host}]` : emulator.host;
+    connectAuthEmulator(auth, `http://${host}:${emulator.port}`, { disableWarnings: true });
+    // The emulator sends no SMS and checks no reCAPTCHA; the real service always does.
+    auth.settings.appVerificationDisabledForTesting = true;
+  }
+  return auth;
+}
+
+function openAuth(app: FirebaseApp, native: boolean): Auth {
   // In the Android web view, getAuth() would wait for a redirect resolver that never loads there.
   if (!native) return getAuth(app);
   try {

@@ -1,0 +1,227 @@
+// `npm run test:firebase`: the app built for Firebase (VITE_CLOUD=firebase) and driven through
+// its journeys in Chromium, with Firestore and Auth on local emulators and the sandbox as the
+// backend. Google's Firestore emulator comes from its Debian package; the Auth emulator from
+// firebase-tools, fetched by npx at a pinned version for this script only. Where either cannot
+// start, the script prints one line and exits 0, leaving a result file that counts the journeys
+// as skipped (`--results <file>`, for `npm test`).
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const FIREBASE_TOOLS = 'firebase-tools@15.34.2';
+const PROJECT = 'demo-qasima';
+const DIST = 'dist-firebase';
+const CONFIG = 'e2e-firebase/playwright.config.ts';
+const START_MS = 120_000;
+
+const resultsArg = process.argv.indexOf('--results');
+const resultsFile = resultsArg > 0 ? process.argv[resultsArg + 1] : undefined;
+const passOn = process.argv
+  .slice(2)
+  .filter((arg, i, all) => arg !== '--results' && all[i - 1] !== '--results');
+
+const children = [];
+const workDir = mkdtempSync(join(tmpdir(), 'qasima-firebase-'));
+
+function stopAll() {
+  for (const child of children.splice(0)) {
+    // Each emulator leads a group of its own (a launcher script and Java, npx and Node).
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(workDir, { recursive: true, force: true });
+}
+process.on('SIGINT', () => {
+  stopAll();
+  process.exit(130);
+});
+
+function writeResults(results) {
+  if (!resultsFile) return;
+  mkdirSync(resolve(resultsFile, '..'), { recursive: true });
+  writeFileSync(resultsFile, JSON.stringify(results));
+}
+
+/** The number of journeys, for the skipped count. */
+function journeyCount() {
+  const listed = spawnSync('npx', ['playwright', 'test', '-c', CONFIG, '--list'], {
+    encoding: 'utf8',
+    env: { ...process.env, QASIMA_FIREBASE_LIST: '1' },
+  });
+  const match = /Total: (\d+) tests?/.exec(listed.stdout ?? '');
+  return match ? Number(match[1]) : 1;
+}
+
+function skip(why) {
+  const line = `Skipped: the Firebase build's journeys, because ${why}.`;
+  console.info(line);
+  writeResults({ passed: 0, failed: 0, skipped: journeyCount(), skippedLine: line });
+  stopAll();
+  process.exit(0);
+}
+
+function findFirestoreEmulator() {
+  try {
+    const files = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return files.split('\n').find((line) => line.endsWith('/cloud_firestore_emulator'));
+  } catch {
+    return undefined;
+  }
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Resolves once `url` answers, rejects when `child` ends first or the time is up. */
+async function waitUntilUp(url, child, name) {
+  let ended = false;
+  child.once('exit', () => (ended = true));
+  const end = Date.now() + START_MS;
+  for (;;) {
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    if (ended) throw new Error(`the ${name} ended before it answered`);
+    if (Date.now() > end) throw new Error(`the ${name} did not answer at ${url}`);
+    await new Promise((next) => setTimeout(next, 250));
+  }
+}
+
+function start(command, args, logName, env = {}) {
+  const child = spawn(command, args, {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  children.push(child);
+  const log = [];
+  const keep = (chunk) => {
+    log.push(String(chunk));
+    if (log.length > 200) log.shift();
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  child.log = () => `--- ${logName} ---\n${log.join('')}`;
+  return child;
+}
+
+const emulatorPath = findFirestoreEmulator();
+if (emulatorPath === undefined) {
+  skip(
+    'the Firestore emulator is not installed (Debian package google-cloud-cli-firestore-emulator)',
+  );
+}
+if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) {
+  skip('the Firestore emulator needs Java, and none is on PATH');
+}
+
+const firestorePort = await freePort();
+const authPort = await freePort();
+const hubPort = await freePort();
+const loggingPort = await freePort();
+const host = '127.0.0.1';
+
+// The Auth emulator's own project folder: its ports, no UI, and nothing else.
+writeFileSync(
+  join(workDir, 'firebase.json'),
+  JSON.stringify({
+    emulators: {
+      auth: { host, port: authPort },
+      hub: { host, port: hubPort },
+      logging: { host, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  }),
+);
+
+const firestore = start(
+  emulatorPath,
+  ['start', `--host=${host}`, `--port=${firestorePort}`, `--rules=${resolve('firestore.rules')}`],
+  'Firestore emulator',
+);
+const auth = start(
+  'npx',
+  [
+    '--yes',
+    FIREBASE_TOOLS,
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    PROJECT,
+    '--config',
+    join(workDir, 'firebase.json'),
+  ],
+  'Auth emulator',
+  { NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+);
+
+const emulators = `firestore=${host}:${firestorePort},auth=${host}:${authPort}`;
+const buildEnv = {
+  QASIMA_DIST: DIST,
+  VITE_CLOUD: 'firebase',
+  // A "demo-" project exists only on the emulators; the key and app id are placeholders.
+  VITE_FIREBASE_PROJECT_ID: PROJECT,
+  VITE_FIREBASE_API_KEY: 'demo-api-key',
+  VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT}.firebaseapp.com`,
+  VITE_FIREBASE_APP_ID: `1:000000000000:web:${PROJECT}`,
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  VITE_FIREBASE_EMULATORS: emulators,
+  VITE_BACKEND_URL: '',
+};
+console.info(`▶ build for Firebase into ${DIST}`);
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, ...buildEnv },
+});
+if (build.status !== 0) {
+  console.info('The Firebase build failed.');
+  writeResults({ passed: 0, failed: 1, skipped: 0 });
+  stopAll();
+  process.exit(1);
+}
+
+try {
+  await Promise.all([
+    waitUntilUp(`http://${host}:${firestorePort}/`, firestore, 'Firestore emulator'),
+    waitUntilUp(`http://${host}:${authPort}/`, auth, 'Auth emulator'),
+  ]);
+} catch (error) {
+  console.info(firestore.log());
+  console.info(auth.log());
+  skip(`${error.message}`);
+}
+console.info(`▶ emulators up: ${emulators}`);
+
+const run = spawnSync('npx', ['playwright', 'test', '-c', CONFIG, '--workers=1', ...passOn], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    QASIMA_DIST: DIST,
+    QASIMA_FIREBASE_PROJECT: PROJECT,
+    QASIMA_FIREBASE_EMULATORS: emulators,
+  },
+});
+stopAll();
+writeResults({ report: 'test-results/e2e-firebase-results.json' });
+process.exit(run.status ?? 1);
