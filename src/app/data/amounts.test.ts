@@ -93,7 +93,8 @@ describe('amounts that are not finite show and count as missing ones', () => {
   }[] = [
     {
       name: 'the literal 1e400',
-      value: 1e400,
+      // What JSON.parse and the document decoder read from the literal.
+      value: Number('1e400'),
       number: '',
       amount: '',
       real: undefined,
@@ -135,7 +136,7 @@ describe('amounts that are not finite show and count as missing ones', () => {
   });
 
   it.each([
-    { name: 'an infinite side', a: 1e400, b: 1n },
+    { name: 'an infinite side', a: Number('1e400'), b: 1n },
     { name: 'a difference beyond every double', a: Number.MAX_VALUE, b: -Number.MAX_VALUE },
   ])('a difference with $name prints as missing', ({ a, b }) => {
     expect(numberText(subtractAmounts(a, b))).toBe('');

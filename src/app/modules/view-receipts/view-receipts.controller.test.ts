@@ -8,6 +8,7 @@ import {
   chargeLine,
   comboLine,
   comboProduct,
+  invoicePages,
   productLine,
   productOption,
   receiptEntry,
@@ -18,7 +19,7 @@ async function open(
   argument: unknown,
   lang: 'ar' | 'en' = 'en',
 ): Promise<{ controller: ViewReceiptsController; services: TestServices }> {
-  const services = await makeTestServices({ lang });
+  const services = await makeTestServices({ lang, pages: invoicePages() });
   services.router.replaceAll('/home');
   // Malformed arguments on purpose: the controller must open with any.
   void services.router.push('/view-receipts', argument as never);

@@ -10,6 +10,7 @@ import {
   chargeLine,
   comboLine,
   comboProduct,
+  invoicePages,
   payment,
   productLine,
   productOption,
@@ -19,7 +20,7 @@ import {
 import { ViewReceiptsView } from './view-receipts.view';
 
 async function show(receipt: unknown, options: { lang?: 'ar' | 'en'; dark?: boolean } = {}) {
-  const services = await makeTestServices(options);
+  const services = await makeTestServices({ ...options, pages: invoicePages() });
   // Malformed receipts on purpose: the invoice must open with any.
   void services.router.push('/view-receipts', { receipt: receipt as never });
   const result = await renderWithApp(<ViewReceiptsView />, { services });
