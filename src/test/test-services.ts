@@ -1,12 +1,12 @@
 import { readConfig } from '../config';
 import { buildAppServices } from '../app/build-app-services';
 import { LocalStore, MemoryStoreBackend, type StoreValues } from '../app/data/local-store';
-import { AppPages } from '../app/routes/app-pages';
 import type { AppRoutePage, AppServices } from '../app/services/app-services';
 import type { CloudServices } from '../app/services/cloud-services';
 import { MemoryLog } from '../app/services/log';
 import { FakeCloud } from './fake-cloud';
 import { FakePlatform } from './fake-platform';
+import { TEST_PAGES } from './test-pages';
 
 export interface TestServicesOptions {
   lang?: 'ar' | 'en';
@@ -46,7 +46,7 @@ export async function makeTestServices(options: TestServicesOptions = {}): Promi
     cloud: options.cloud ?? new FakeCloud(),
     platform: new FakePlatform(),
     log: new MemoryLog(),
-    pages: options.pages ?? AppPages.routes,
+    pages: options.pages ?? TEST_PAGES,
     fetch: options.fetch ?? failing,
   });
   // The same object the bindings were given, with the store's memory beside it.
