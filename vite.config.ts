@@ -35,16 +35,24 @@ function bootSplash(): Plugin[] {
       },
     },
     {
-      name: 'qasima-boot-splash-styles',
+      name: 'qasima-boot-splash-start',
+      apply: 'build',
       transformIndexHtml: {
-        // The app's style sheet goes after the splash's script, which would otherwise wait for
-        // it before asking for the art. It still holds back the app's script, which needs it.
         order: 'post',
         handler(html) {
+          // The app's style sheet goes after the splash's script, which would otherwise wait for
+          // it before asking for the art.
           const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
-          let moved = html;
-          for (const sheet of sheets) moved = moved.replace(sheet, '');
-          return moved.replace(stylesMark, sheets.join('\n    '));
+          let page = html;
+          for (const sheet of sheets) page = page.replace(sheet, '');
+          page = page.replace(stylesMark, sheets.join('\n    '));
+          // The app's script is fetched ahead and started by the splash's script once the art
+          // is drawn (see bootSplashHtml).
+          const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page);
+          if (!entry) return page;
+          return page
+            .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+            .replace('id="boot-splash"', `id="boot-splash" data-entry="${entry[1]}"`);
         },
       },
     },

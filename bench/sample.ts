@@ -16,12 +16,13 @@ export async function samplePair(
   ctx: BenchContext,
   a: () => Promise<number>,
   b: () => Promise<number>,
+  runs = ctx.runs,
 ): Promise<[number[], number[]]> {
   await a();
   await b();
   const first: number[] = [];
   const second: number[] = [];
-  for (let i = 0; i < ctx.runs; i++) {
+  for (let i = 0; i < runs; i++) {
     first.push(await a());
     second.push(await b());
   }

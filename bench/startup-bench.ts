@@ -72,10 +72,13 @@ export async function scriptsBeforeFirstScreen(
 
 export async function measureStartup(ctx: BenchContext): Promise<Row[]> {
   ctx.note('start-up: first contentful paint');
+  // A paint takes a few hundred milliseconds, and one slow spell of the machine moves it by as
+  // much: three times the runs, so that the medians hold still.
   const [appFcp, staticFcp] = await samplePair(
     ctx,
     () => firstContentfulPaint(ctx, '/'),
     () => firstContentfulPaint(ctx, BASELINE_PATHS.splash),
+    Math.max(3 * ctx.runs, 15),
   );
   ctx.note('start-up: scripts before the first screen');
   let appScripts: string[] = [];

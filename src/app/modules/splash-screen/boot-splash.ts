@@ -27,6 +27,10 @@ function looks(): Record<string, [string, string, string, string]> {
  * language the store holds (as the web store keeps them in localStorage), with the app's
  * defaults: dark, and Arabic when no language is stored. On Android the store lives outside the
  * page, so there the page leaves its splash hidden and the app's splash shows as it comes.
+ *
+ * When the page names the app's script (`data-entry`, fetched ahead by a module preload), the
+ * script starts the app once the art is drawn and the style sheets are in, so that the app's
+ * first long task never holds back the splash's first paint.
  */
 export function bootSplashHtml(splashCss: string): { head: string; body: string } {
   const head = `<style>
@@ -34,12 +38,16 @@ export function bootSplashHtml(splashCss: string): { head: string; body: string 
 ${splashCss.trim()}
 </style>`;
   const script = `(function(){
-var looks=${JSON.stringify(looks())},dark=true,ar=true,box=document.getElementById(${JSON.stringify(BOOT_SPLASH_ID)}),c=window.Capacitor;
-if(c&&c.isNativePlatform&&c.isNativePlatform()){box.style.display="none";return}
-function read(key){var t=localStorage.getItem("CapacitorStorage."+key);if(t!==null)try{return{v:JSON.parse(t)}}catch(e){}}
+var looks=${JSON.stringify(looks())},box=document.getElementById(${JSON.stringify(BOOT_SPLASH_ID)}),img=box.getElementsByTagName("img"),entry=box.getAttribute("data-entry"),c=window.Capacitor,waits=[],dark=true,ar=true;
+if(c&&c.isNativePlatform&&c.isNativePlatform())box.style.display="none";else{
+var read=function(key){var t=localStorage.getItem("CapacitorStorage."+key);if(t!==null)try{return{v:JSON.parse(t)}}catch(e){}};
 try{var d=read("isDarkMode"),l=read("lang");if(d&&typeof d.v==="boolean")dark=d.v;if(l)ar=l.v==="ar"}catch(e){}
-var look=looks[(dark?"d":"l")+(ar?"a":"e")],img=box.getElementsByTagName("img");
+var look=looks[(dark?"d":"l")+(ar?"a":"e")];
 box.style.background=look[0];img[0].src=look[1];img[1].src=look[2];img[2].src=look[3];
+waits=[].map.call(img,function(i){return i.decode().catch(function(){})})}
+if(entry)document.addEventListener("DOMContentLoaded",function(){
+[].forEach.call(document.querySelectorAll('link[rel="stylesheet"]'),function(l){if(!l.sheet)waits.push(new Promise(function(r){l.onload=l.onerror=r}))});
+Promise.all(waits).then(function(){var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=entry;document.head.appendChild(s)})})
 })()`;
   const body = `<div id="${BOOT_SPLASH_ID}" class="splash" aria-hidden="true"><img class="splash-top" alt="" /><img class="splash-bottom" alt="" /><img class="splash-logo" alt="" width="160" /></div>
     <script>${script}</script>`;
