@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
-import { chromiumPath } from '../scripts/chromium-path';
+import { chromiumArgs, findChromium } from '../scripts/chromium-path';
 
 /** A mid-range phone: the CPU slowed four times, at a phone's size. */
 export const CPU_SLOWDOWN = 4;
@@ -39,10 +39,14 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
+/** Chromium as the journeys find it: the system's, or the one an npm package ships. */
 export async function launchBrowser(): Promise<Browser> {
+  const found = await findChromium();
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: found.executablePath,
+    ...(Object.keys(found.env).length > 0 ? { env: { ...process.env, ...found.env } } : {}),
     args: [
+      ...chromiumArgs(found.executablePath),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
