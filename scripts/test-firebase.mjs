@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 const FIREBASE_TOOLS = 'firebase-tools@15.34.2';
 const PROJECT = 'demo-qasima';
 const DIST = 'dist-firebase';
+const SANDBOX_DIST = 'dist-firebase-sandbox';
 const CONFIG = 'e2e-firebase/playwright.config.ts';
 const START_MS = 120_000;
 
@@ -189,12 +190,19 @@ const buildEnv = {
   VITE_FIREBASE_EMULATORS: emulators,
   VITE_BACKEND_URL: '',
 };
-console.info(`▶ build for Firebase into ${DIST}`);
+console.info(`▶ build for Firebase into ${DIST}, and for the sandbox into ${SANDBOX_DIST}`);
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: { ...process.env, ...buildEnv },
 });
-if (build.status !== 0) {
+// The sandbox build beside it, over the same backend data, for side-by-side checks.
+const sandboxBuild =
+  build.status === 0 &&
+  spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, QASIMA_DIST: SANDBOX_DIST, VITE_CLOUD: 'sandbox' },
+  });
+if (build.status !== 0 || !sandboxBuild || sandboxBuild.status !== 0) {
   console.info('The Firebase build failed.');
   writeResults({ passed: 0, failed: 1, skipped: 0 });
   stopAll();
@@ -218,6 +226,7 @@ const run = spawnSync('npx', ['playwright', 'test', '-c', CONFIG, '--workers=1',
   env: {
     ...process.env,
     QASIMA_DIST: DIST,
+    QASIMA_SANDBOX_DIST: SANDBOX_DIST,
     QASIMA_FIREBASE_PROJECT: PROJECT,
     QASIMA_FIREBASE_EMULATORS: emulators,
   },
