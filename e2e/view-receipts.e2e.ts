@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { expect, Shoppers, test } from './fixtures';
 import { snackbar } from './pages/login.page';
+import { shareScale } from '../src/app/services/platform/capture';
 import { jpegSize, ViewReceiptsPage } from './pages/view-receipts.page';
 
 const MERCHANT = 'Invoice Journey Cafe';
@@ -375,9 +376,12 @@ test.describe('invoice of unusual documents', () => {
       const size = jpegSize(bytes);
       const box = await invoice.invoiceArea.boundingBox();
       const height = await invoice.fullHeight();
-      // The whole area, every line laid out, at the page's density.
-      expect(size?.width).toBe(Math.floor((box?.width ?? 0) * 2));
-      expect(Math.abs((size?.height ?? 0) - height * 2)).toBeLessThanOrEqual(2);
+      // The whole area, every line laid out, at the page's density within the pixel budget.
+      const width = box?.width ?? 0;
+      const scale = shareScale(width, height, 2);
+      expect(scale).toBeGreaterThan(1.4);
+      expect(size?.width).toBe(Math.floor(width * scale));
+      expect(Math.abs((size?.height ?? 0) - height * scale)).toBeLessThanOrEqual(2);
       // The picture's own layout reaches the invoice's end: the QR code above the footer.
       expect(await invoice.decodeQrInImage(bytes)).toBe(QR_TEXT);
       await invoice.saveSharedImage(

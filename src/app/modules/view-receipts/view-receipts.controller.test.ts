@@ -8,7 +8,6 @@ import {
   chargeLine,
   comboLine,
   comboProduct,
-  invoicePages,
   productLine,
   productOption,
   receiptEntry,
@@ -19,7 +18,7 @@ async function open(
   argument: unknown,
   lang: 'ar' | 'en' = 'en',
 ): Promise<{ controller: ViewReceiptsController; services: TestServices }> {
-  const services = await makeTestServices({ lang, pages: invoicePages() });
+  const services = await makeTestServices({ lang });
   services.router.replaceAll('/home');
   // Malformed arguments on purpose: the controller must open with any.
   void services.router.push('/view-receipts', argument as never);

@@ -1,8 +1,5 @@
 // Small receipt documents for the invoice's tests.
-import { AppPages } from '../../routes/app-pages';
-import type { AppRoutePage } from '../../services/app-services';
 import type { DocMap, DocValue } from '../../services/cloud-values';
-import { ViewReceiptsBinding } from './view-receipts.binding';
 
 export const tax = (amount: DocValue): DocMap => ({ pivot: { amount } });
 
@@ -82,11 +79,4 @@ export function receiptEntry(order: DocMap = {}, top: DocMap = {}): DocMap {
     },
     ...top,
   };
-}
-
-/** The route table with the invoice's binding at hand, as once its code has loaded. */
-export function invoicePages(): readonly AppRoutePage[] {
-  return AppPages.routes.map((route) =>
-    route.name === '/view-receipts' ? { ...route, binding: ViewReceiptsBinding } : route,
-  );
 }

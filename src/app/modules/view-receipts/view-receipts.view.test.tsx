@@ -10,7 +10,6 @@ import {
   chargeLine,
   comboLine,
   comboProduct,
-  invoicePages,
   payment,
   productLine,
   productOption,
@@ -20,7 +19,7 @@ import {
 import { ViewReceiptsView } from './view-receipts.view';
 
 async function show(receipt: unknown, options: { lang?: 'ar' | 'en'; dark?: boolean } = {}) {
-  const services = await makeTestServices({ ...options, pages: invoicePages() });
+  const services = await makeTestServices(options);
   // Malformed receipts on purpose: the invoice must open with any.
   void services.router.push('/view-receipts', { receipt: receipt as never });
   const result = await renderWithApp(<ViewReceiptsView />, { services });

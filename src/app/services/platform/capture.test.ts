@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { backgroundBehind, CANVAS_LIMITS, captureJpeg, captureScale } from './capture';
+import {
+  backgroundBehind,
+  CANVAS_LIMITS,
+  captureJpeg,
+  captureScale,
+  IMAGE_PIXEL_BUDGET,
+  shareScale,
+} from './capture';
 
 describe('capture', () => {
   it.each([
@@ -61,6 +68,38 @@ describe('captureScale', () => {
     expect(Math.floor(height * result)).toBeLessThanOrEqual(CANVAS_LIMITS.side);
     expect(Math.floor(width * result) * Math.floor(height * result)).toBeLessThanOrEqual(
       CANVAS_LIMITS.area,
+    );
+  });
+});
+
+describe('shareScale', () => {
+  it.each([
+    {
+      name: 'a usual invoice keeps the density',
+      width: 390,
+      height: 2400,
+      density: 2.625,
+      scale: 2.625,
+    },
+    // 390 × 7,454 at 2.625 would be 20 M pixels.
+    {
+      name: 'a 200-line invoice within the budget',
+      width: 390,
+      height: 7454,
+      density: 2.625,
+      scale: 1.551,
+    },
+    {
+      name: 'the canvas still bounds a tall one',
+      width: 390,
+      height: 72_000,
+      density: 2.625,
+      scale: 0.455,
+    },
+  ])('$name', ({ width, height, density, scale }) => {
+    expect(shareScale(width, height, density)).toBe(scale);
+    expect(Math.floor(width * scale) * Math.floor(height * scale)).toBeLessThanOrEqual(
+      IMAGE_PIXEL_BUDGET,
     );
   });
 });
@@ -137,12 +176,12 @@ describe('captureJpeg on a canvas with limits', () => {
     'halves the scale while the canvas gives %s image, and logs each try',
     async (overLimit) => {
       // A device whose canvas holds less than the usual limits.
-      const sizes = fakeCanvas(10_000, overLimit);
+      const sizes = fakeCanvas(3_000, overLimit);
       vi.stubGlobal('devicePixelRatio', 2);
       const log: string[] = [];
-      const blob = await captureJpeg(area(12_000), (message) => log.push(message));
+      const blob = await captureJpeg(area(4_000), (message) => log.push(message));
       expect(blob.size).toBeGreaterThan(0);
-      expect(sizes.map((size) => size.height)).toEqual([24_000, 12_000, 6_000]);
+      expect(sizes.map((size) => size.height)).toEqual([8_000, 4_000, 2_000]);
       expect(log).toHaveLength(2);
     },
   );

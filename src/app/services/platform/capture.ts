@@ -11,6 +11,13 @@ const JPEG_QUALITY = 0.92;
 /** Chromium's canvas limits: the longest side and the largest area, in device pixels. */
 export const CANVAS_LIMITS = { side: 32_767, area: 268_435_456 };
 
+/**
+ * The most pixels a shared image has. Encoding costs time in proportion to the pixels: a long
+ * invoice is drawn at a lower density (200 lines at about 1.5 pixels to the point), a usual one
+ * at the screen's own.
+ */
+export const IMAGE_PIXEL_BUDGET = 7_000_000;
+
 /** Tells the developer log what the capture had to do (a scale reduced, an image refused). */
 export type CaptureLog = (message: string) => void;
 
@@ -43,6 +50,18 @@ export function captureScale(
   );
   // Floored a little below the limit, so a rounding never puts the canvas one pixel over.
   return Math.min(wanted, Math.floor(fit * 1000) / 1000);
+}
+
+/** The scale of a shared image: `captureScale`, and no more than the pixel budget allows. */
+export function shareScale(
+  width: number,
+  height: number,
+  density: number,
+  budget: number = IMAGE_PIXEL_BUDGET,
+): number {
+  const scale = captureScale(width, height, density);
+  if (!(width > 0) || !(height > 0)) return scale;
+  return Math.min(scale, Math.floor(Math.sqrt(budget / (width * height)) * 1000) / 1000);
 }
 
 // Files the picture needs (images and fonts) become data addresses once and are kept.
@@ -252,8 +271,12 @@ export async function captureJpeg(element: HTMLElement, log?: CaptureLog): Promi
   const background = backgroundBehind(element);
   const image = await loadImage(await picture(element, width, height));
 
-  let scale = captureScale(width, height, density);
-  if (scale < density) {
+  let scale = shareScale(width, height, density);
+  if (scale < captureScale(width, height, density)) {
+    log?.(
+      `Invoice capture of ${width}x${height} drawn at ${scale} of ${density}: the pixel budget`,
+    );
+  } else if (scale < density) {
     log?.(
       `Invoice capture of ${width}x${height} scaled to ${scale} of ${density}: the canvas holds no more`,
     );
