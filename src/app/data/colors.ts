@@ -24,6 +24,14 @@ export class AppColors {
   readonly bottomBarDarkColor = '#082d46';
   /** The star of a favourite receipt. */
   readonly favoriteStarColor = '#F5B400';
+  /** A receipt's total on its `priceColor` badge. */
+  readonly priceTextColor = '#1f5130';
+  /** The outline and text of an unselected tab chip on the dark panel. */
+  readonly chipOutlineDarkColor = 'rgba(255, 255, 255, 0.85)';
+  /** The shadow above the home shell's bottom bar. */
+  readonly barShadowColor = 'rgba(0, 0, 0, 0.12)';
+  /** The outline of a gender choice on the signup form. */
+  readonly genderOutlineColor = 'rgba(255, 255, 255, 0.9)';
   /** Dark: black at 12 %; light: the standard grey (#9E9E9E) at 80 %. */
   readonly grayColor: string;
   /** A field that cannot be edited. Dark: black at 30 %; light: the standard grey at 20 %. */

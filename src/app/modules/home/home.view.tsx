@@ -42,7 +42,10 @@ const HomeBottomBar = observer(function HomeBottomBar({
       className="home-bar"
       role="tablist"
       aria-orientation="horizontal"
-      style={{ background: dark ? look.colors.bottomBarDarkColor : look.colors.white }}
+      style={{
+        background: dark ? look.colors.bottomBarDarkColor : look.colors.white,
+        boxShadow: `0 -4px 16px ${look.colors.barShadowColor}`,
+      }}
     >
       {HOME_TABS.map((key, index) => {
         const Icon = TAB_ICONS[index] ?? ReceiptText;

@@ -27,7 +27,12 @@ const CodeField = observer(function CodeField({ controller }: { controller: OtpC
           className={focused && index === active ? 'code-box code-box-active' : 'code-box'}
           aria-hidden="true"
           // Primary digits on the dark panel read at under 2:1; there they are white.
-          style={{ borderColor: primary, color: look.isDarkMode ? look.colors.white : primary }}
+          style={{
+            borderColor: primary,
+            color: look.isDarkMode ? look.colors.white : primary,
+            boxShadow:
+              focused && index === active ? `0 0 0 2px ${look.colors.secondaryColor}` : undefined,
+          }}
         >
           {code[index] ?? ''}
         </span>

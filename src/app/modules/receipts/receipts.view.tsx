@@ -33,7 +33,18 @@ export const ReceiptsView = observer(function ReceiptsView() {
     void controller.getReceipts();
   }, [controller]);
   return (
-    <div className="receipts-screen" dir={i18n.dir} style={look.theme.scaffoldBackground}>
+    <div
+      className="receipts-screen"
+      dir={i18n.dir}
+      style={{
+        ...look.theme.scaffoldBackground,
+        // The tab chips: outlined on the panel, white on the primary colour once selected.
+        ['--chip-outline' as string]: look.isDarkMode
+          ? look.colors.chipOutlineDarkColor
+          : look.colors.primaryColor,
+        ['--on-primary' as string]: look.colors.white,
+      }}
+    >
       <ReceiptsHeader />
       <SearchField controller={controller} />
       <PullToRefresh
@@ -228,7 +239,10 @@ const ReceiptRow = observer(function ReceiptRow({
       </div>
       <div className="receipt-end">
         {amount !== '' && (
-          <span className="receipt-total" style={{ background: look.colors.priceColor }}>
+          <span
+            className="receipt-total"
+            style={{ background: look.colors.priceColor, color: look.colors.priceTextColor }}
+          >
             <Ltr>{amount}</Ltr> {currency}
           </span>
         )}

@@ -1,3 +1,5 @@
+import './signup.css';
+
 import { CalendarDays } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
@@ -73,7 +75,11 @@ const GenderChoice = observer(function GenderChoice({
       className="gender-choice"
       role="radio"
       aria-checked={chosen}
-      style={{ background: fill, color: labelColor }}
+      style={{
+        background: fill,
+        color: labelColor,
+        border: `1px solid ${colors.genderOutlineColor}`,
+      }}
       onClick={() => controller.chooseGender(gender)}
     >
       <TintedIcon src={picture} size={28} color={pictureColor} />

@@ -150,7 +150,7 @@ export const AuthMainButton = observer(function AuthMainButton({
     <button
       type="button"
       className="button auth-main-button"
-      style={{ background: look.colors.secondaryColor }}
+      style={{ background: look.colors.secondaryColor, color: look.colors.white }}
       aria-busy={busy}
       onClick={onPress}
     >
