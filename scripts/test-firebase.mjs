@@ -16,6 +16,9 @@ const DIST = 'dist-firebase';
 const SANDBOX_DIST = 'dist-firebase-sandbox';
 const CONFIG = 'e2e-firebase/playwright.config.ts';
 const START_MS = 120_000;
+// Builds of other folders may run at the same time (other journeys, the benchmark): this one
+// writes only its own folders, so Vite's one-build-per-project lock is not needed.
+const VITE_BUILD = ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'];
 
 const resultsArg = process.argv.indexOf('--results');
 const resultsFile = resultsArg > 0 ? process.argv[resultsArg + 1] : undefined;
@@ -191,14 +194,14 @@ const buildEnv = {
   VITE_BACKEND_URL: '',
 };
 console.info(`▶ build for Firebase into ${DIST}, and for the sandbox into ${SANDBOX_DIST}`);
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+const build = spawnSync('npx', VITE_BUILD, {
   stdio: 'inherit',
   env: { ...process.env, ...buildEnv },
 });
 // The sandbox build beside it, over the same backend data, for side-by-side checks.
 const sandboxBuild =
   build.status === 0 &&
-  spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  spawnSync('npx', VITE_BUILD, {
     stdio: 'inherit',
     env: { ...process.env, QASIMA_DIST: SANDBOX_DIST, VITE_CLOUD: 'sandbox' },
   });

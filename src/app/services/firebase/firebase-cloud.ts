@@ -25,6 +25,7 @@ import {
 
 import type { AppConfig } from '../../../config';
 import {
+  CloudError,
   type AuthorizationStatus,
   type CloudDocument,
   type CloudQuery,
@@ -66,6 +67,8 @@ interface Connected {
   app: FirebaseApp;
   db: Firestore;
   phone: PhoneAuth;
+  /** The JS SDK's sign-in, unless the phone sign-in was given (tests). */
+  session?: SdkAuthSession;
 }
 
 const DEFAULT_RETRIEVAL_TIMEOUT_SECONDS = 60;
@@ -127,12 +130,44 @@ export class FirebaseCloud implements CloudServices {
   }
 
   async delete(collectionName: string, id: string): Promise<void> {
-    const { db } = await this.connected();
+    const { db, session } = await this.connected();
     try {
       await deleteDoc(doc(db, collectionName, id));
     } catch (error) {
-      throw toCloudError(error);
+      const failure = toCloudError(error);
+      // Right after the account's deletion, its own Users document (the next step) can still go
+      // with the account's last token, which the rules accept as the shopper's.
+      const token = session?.retiredToken();
+      if (failure.code !== 'permission-denied' || token === undefined) throw failure;
+      await this.deleteWithToken(collectionName, id, token);
     }
+  }
+
+  /** Deletes one document through Firestore's REST interface, as the holder of `token`. */
+  private async deleteWithToken(collectionName: string, id: string, token: string): Promise<void> {
+    const emulator = this.options.emulator ?? this.config.emulators?.firestore;
+    const origin = emulator
+      ? `http://${emulator.host.includes(':') ? `[${emulator.host}]` : emulator.host}:${emulator.port}`
+      : 'https://firestore.googleapis.com';
+    const path = [collectionName, id].map(encodeURIComponent).join('/');
+    const url = `${origin}/v1/projects/${encodeURIComponent(this.config.projectId)}/databases/(default)/documents/${path}`;
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    } catch (error) {
+      throw new CloudError('unavailable', error instanceof Error ? error.message : String(error));
+    }
+    if (response.ok) return;
+    const body = (await response.json().catch(() => ({}))) as {
+      error?: { status?: string; message?: string };
+    };
+    throw new CloudError(
+      (body.error?.status ?? 'unknown').toLowerCase().replace(/_/g, '-'),
+      body.error?.message ?? `HTTP ${response.status}`,
+    );
   }
 
   async verifyPhoneNumber(
@@ -218,14 +253,18 @@ export class FirebaseCloud implements CloudServices {
         emulator.mockUserToken === undefined ? {} : { mockUserToken: emulator.mockUserToken },
       );
     }
-    const phone = this.options.phoneAuth ?? this.platformPhoneAuth(app, native);
+    const session =
+      this.options.phoneAuth === undefined
+        ? new SdkAuthSession(createAuth(app, native, this.config.emulators?.auth))
+        : undefined;
+    const phone = this.options.phoneAuth ?? this.platformPhoneAuth(session!, native);
     try {
       // The launch notification is held for the first listener: register it now.
       await this.push.start();
     } catch (error) {
       throw toCloudError(error);
     }
-    return { app, db, phone };
+    return session ? { app, db, phone, session } : { app, db, phone };
   }
 
   private openFirestore(app: FirebaseApp): Firestore {
@@ -237,8 +276,7 @@ export class FirebaseCloud implements CloudServices {
     });
   }
 
-  private platformPhoneAuth(app: FirebaseApp, native: boolean): PhoneAuth {
-    const session = new SdkAuthSession(createAuth(app, native, this.config.emulators?.auth));
+  private platformPhoneAuth(session: SdkAuthSession, native: boolean): PhoneAuth {
     return native
       ? new NativePhoneAuth(this.options.authPlugin ?? FirebaseAuthentication, session)
       : new WebPhoneAuth(session);

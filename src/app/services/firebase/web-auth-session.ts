@@ -45,6 +45,7 @@ function openAuth(app: FirebaseApp, native: boolean): Auth {
 /** Phone sign-in through the JS SDK; the SMS of the web goes through an invisible reCAPTCHA. */
 export class SdkAuthSession implements WebAuthSession {
   private verifier: RecaptchaVerifier | undefined;
+  private retired: string | undefined;
   private container: HTMLElement | undefined;
 
   constructor(readonly auth: Auth) {}
@@ -65,11 +66,26 @@ export class SdkAuthSession implements WebAuthSession {
 
   async deleteUser(): Promise<void> {
     const user = this.auth.currentUser;
-    if (user !== null) await deleteUser(user);
+    if (user === null) return;
+    const token = await user.getIdToken();
+    await deleteUser(user);
+    this.retired = token;
   }
 
-  signOut(): Promise<void> {
-    return signOut(this.auth);
+  /** Called once the account was deleted natively: its session here is dead. */
+  async signOut(): Promise<void> {
+    const token = await this.auth.currentUser?.getIdToken().catch(() => undefined);
+    await signOut(this.auth);
+    if (token !== undefined) this.retired = token;
+  }
+
+  /**
+   * The last token of the account this session saw deleted. Once the account is gone, the SDK's
+   * Firestore calls go unauthenticated and the rules refuse them; the account's own `Users`
+   * document is removed after it, with this token, while it is still valid (up to an hour).
+   */
+  retiredToken(): string | undefined {
+    return this.retired;
   }
 
   /** A reCAPTCHA solved once per send: a used or failed one cannot be reset reliably. */
