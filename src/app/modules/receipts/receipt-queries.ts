@@ -5,7 +5,7 @@ import type {
   EqualityFilter,
   QueryOrder,
 } from '../../services/cloud-services';
-import type { DocMap } from '../../services/cloud-values';
+import type { DocMap, DocValue } from '../../services/cloud-values';
 
 /** A receipt document's fields as the store delivered them, plus `id`, its document id. */
 export type ReceiptEntry = DocMap & { readonly id: string };
@@ -68,11 +68,25 @@ export function sortedReceiptsQuery(
 
 /**
  * The document's fields plus its id, which replaces any `id` field of the document itself.
- * The fields are copied as they are defined, so a field that the document reads only when first
- * used (a long list's large maps) is not read here.
+ * A field defined by an accessor (one that the document reads only when first used, such as a
+ * long list's large maps) is copied as that accessor, unread, along with the symbol-keyed
+ * properties that accessors keep their state in; any other field is copied by value.
  */
 export function receiptEntry(document: CloudDocument): ReceiptEntry {
-  const entry = Object.defineProperties({}, Object.getOwnPropertyDescriptors(document.data));
+  const { data } = document;
+  const entry: DocMap = {};
+  for (const key of Object.getOwnPropertySymbols(data)) {
+    Object.defineProperty(
+      entry,
+      key,
+      Object.getOwnPropertyDescriptor(data, key) as PropertyDescriptor,
+    );
+  }
+  for (const key of Object.keys(data)) {
+    const field = Object.getOwnPropertyDescriptor(data, key) as PropertyDescriptor;
+    if (field.get !== undefined || key === '__proto__') Object.defineProperty(entry, key, field);
+    else entry[key] = field.value as DocValue;
+  }
   Object.defineProperty(entry, 'id', {
     value: document.id,
     enumerable: true,

@@ -4,7 +4,9 @@ import { receiptEntry } from '../../modules/receipts/receipt-queries';
 import { Timestamp, type DocMap } from '../cloud-values';
 import {
   encodeLean,
+  isLeanAnswer,
   leanAnswer,
+  LeanAnswerError,
   leanParts,
   type LeanHead,
   readLean,
@@ -78,6 +80,18 @@ describe('lean document form', () => {
     expect((entry.order as DocMap).total_price).toBe(2);
   });
 
+  it('gives the list entry the document id in place of its own id field, other fields as they are', () => {
+    const doc = roundTrip({
+      id: 'own',
+      business: { name: 'Blue Cafe' },
+      order: { note: longText },
+    });
+    const entry = receiptEntry({ id: 'r1', data: doc });
+    expect(Object.keys(entry)).toEqual(['id', 'business', 'order']);
+    expect(entry).toEqual({ id: 'r1', business: { name: 'Blue Cafe' }, order: { note: longText } });
+    expect(doc.id).toBe('own');
+  });
+
   it('lets a read field be replaced', () => {
     const doc = roundTrip({ order: { note: longText } });
     doc.order = { note: 'short' };
@@ -85,8 +99,22 @@ describe('lean document form', () => {
   });
 });
 
+/** A lean answer of these documents, ids d0, d1, …, as the server writes it. */
+function answerOf(docs: DocMap[]): string {
+  const parts = docs.map((doc, i) => ({ i, ...leanParts(encodeLean(doc)) }));
+  return leanAnswer(
+    parts.map((p) => `{"id":"d${p.i}",${p.head.slice(1)}`),
+    parts.map((p) => p.body),
+  );
+}
+
+const forms = [
+  { form: 'text', of: (text: string) => text },
+  { form: 'bytes', of: (text: string) => new TextEncoder().encode(text) },
+];
+
 describe('lean answer', () => {
-  it.each([
+  const cases = [
     { name: 'no documents', docs: [] as DocMap[] },
     {
       name: 'texts with line breaks, commas and brackets at their ends',
@@ -96,15 +124,38 @@ describe('lean answer', () => {
         { a: 'last' },
       ] as DocMap[],
     },
-  ])('is one JSON text, and splits into its heads and bodies: $name', ({ docs }) => {
-    const parts = docs.map((doc, i) => ({ i, ...leanParts(encodeLean(doc)) }));
-    const text = leanAnswer(
-      parts.map((p) => `{"id":"d${p.i}",${p.head.slice(1)}`),
-      parts.map((p) => p.body),
-    );
-    expect(() => JSON.parse(text) as unknown).not.toThrow();
-    const { heads, bodies } = splitLeanAnswer(text);
-    const back = heads.map((head, i) => readLean(head as LeanHead, bodies[i] as string));
-    expect(back).toEqual(docs);
+    {
+      name: 'texts of several bytes a character, in heads and bodies',
+      docs: [
+        { a: 'مقهى الأزرق', order: { note: `${'ق'.repeat(300)} 😀` } },
+        { a: '😀,', order: { note: `€${longText}` } },
+      ] as DocMap[],
+    },
+  ];
+  it.each(forms.flatMap((f) => cases.map((c) => ({ ...f, ...c }))))(
+    'is one JSON text, and splits into its heads and bodies, read as $form: $name',
+    ({ docs, of }) => {
+      const text = answerOf(docs);
+      expect(() => JSON.parse(text) as unknown).not.toThrow();
+      const answer = of(text);
+      expect(isLeanAnswer(answer)).toBe(true);
+      const { heads, bodies } = splitLeanAnswer(answer);
+      const back = heads.map((head, i) => readLean(head as LeanHead, bodies[i]!));
+      expect(back).toEqual(docs);
+    },
+  );
+
+  it.each(forms)('refuses an answer cut short, read as $form', ({ of }) => {
+    const text = answerOf([{ order: { note: longText } }, { order: { note: longText } }]);
+    const lastBody = text.lastIndexOf('\n', text.length - 4);
+    for (const cut of [text.indexOf('\n') - 5, text.indexOf('\n') + 3, lastBody]) {
+      expect(() => splitLeanAnswer(of(text.slice(0, cut)))).toThrow();
+    }
+    expect(() => splitLeanAnswer(of(text.slice(0, lastBody)))).toThrow(LeanAnswerError);
+  });
+
+  it.each(forms)('tells a typed answer from a lean one, read as $form', ({ of }) => {
+    expect(isLeanAnswer(of('{"documents":[]}'))).toBe(false);
+    expect(isLeanAnswer(of('{"he'))).toBe(false);
   });
 });

@@ -118,38 +118,72 @@ export function fromPlain(raw: unknown, kind: Kind | KindTree | undefined): DocV
   return out;
 }
 
+/** The text of a document's body, or the function that reads it when first asked for. */
+export type LeanBody = string | (() => string);
+
+/** What a lean document keeps for its large fields: where their text is, and what was read. */
+interface LeanState {
+  body: LeanBody;
+  part?: LeanPart;
+  values: Map<string, DocValue>;
+}
+
+/** Where a lean document keeps its `LeanState`; copying its property descriptors copies it too. */
+const LEAN_STATE = Symbol('lean document');
+
+type LeanDoc = DocMap & { [LEAN_STATE]?: LeanState };
+
 /**
- * A document from its head and the text of its body. The head's fields are read now; each body
- * field is read when first used, and the body's text is parsed once for all of them. The fields
- * are enumerable properties, so the document is a plain map to every reader, and copying its
+ * The accessor of one large field, shared by every document that keeps that field in its body:
+ * documents of one shape then share their hidden class, which keeps ten thousand of them (and
+ * the list's copies of them) cheap to make.
+ */
+const accessors = new Map<string, PropertyDescriptor>();
+const MAX_SHARED_ACCESSORS = 1000;
+
+function lazyField(key: string): PropertyDescriptor {
+  const known = accessors.get(key);
+  if (known) return known;
+  const accessor: PropertyDescriptor = {
+    enumerable: true,
+    configurable: true,
+    get(this: LeanDoc) {
+      const state = this[LEAN_STATE] as LeanState;
+      let value = state.values.get(key);
+      if (value === undefined) {
+        state.part ??= JSON.parse(
+          typeof state.body === 'string' ? state.body : state.body(),
+        ) as LeanPart;
+        value = fromPlain(state.part.fields[key], state.part.kinds?.[key]);
+        state.values.set(key, value);
+      }
+      return value;
+    },
+    set(this: DocMap, next: DocValue) {
+      Object.defineProperty(this, key, {
+        value: next,
+        enumerable: true,
+        configurable: true,
+        writable: true,
+      });
+    },
+  };
+  if (accessors.size < MAX_SHARED_ACCESSORS) accessors.set(key, accessor);
+  return accessor;
+}
+
+/**
+ * A document from its head and its body. The head's fields are read now; each body field is read
+ * when first used, and the body is read and parsed once for all of them. The fields are
+ * enumerable properties, so the document is a plain map to every reader, and copying its
  * property descriptors copies it without reading the body.
  */
-export function readLean(head: LeanHead, bodyText: string): DocMap {
-  const doc = fromPlain(head.fields, head.kinds) as DocMap;
+export function readLean(head: LeanHead, body: LeanBody): DocMap {
+  const doc = fromPlain(head.fields, head.kinds) as LeanDoc;
   if (head.lazy === undefined) return doc;
-  let body: LeanPart | undefined;
-  for (const key of head.lazy) {
-    let value: DocValue | undefined;
-    Object.defineProperty(doc, key, {
-      enumerable: true,
-      configurable: true,
-      get() {
-        if (value === undefined) {
-          body ??= JSON.parse(bodyText) as LeanPart;
-          value = fromPlain(body.fields[key], body.kinds?.[key]);
-        }
-        return value;
-      },
-      set(this: DocMap, next: DocValue) {
-        Object.defineProperty(this, key, {
-          value: next,
-          enumerable: true,
-          configurable: true,
-          writable: true,
-        });
-      },
-    });
-  }
+  const state: LeanState = { body, values: new Map() };
+  Object.defineProperty(doc, LEAN_STATE, { value: state });
+  for (const key of head.lazy) Object.defineProperty(doc, key, lazyField(key));
   return doc;
 }
 
@@ -162,20 +196,59 @@ export function leanAnswer(heads: string[], bodies: string[]): string {
   return `{"heads":[${heads.join(',')}],\n"bodies":[\n${bodies.join(',\n')}\n]}`;
 }
 
-/** The heads of a lean answer, and the text of each body, without parsing the bodies. */
-export function splitLeanAnswer(text: string): { heads: unknown[]; bodies: string[] } {
-  const first = text.indexOf('\n');
-  const { heads } = JSON.parse(`${text.slice(0, first - 1)}}`) as { heads: unknown[] };
-  const bodies: string[] = [];
-  let at = text.indexOf('\n', first + 1) + 1;
+const NEWLINE = 10;
+const COMMA = 44;
+const LEAN_START = '{"heads":';
+
+/** A lean answer whose lines do not add up to its heads and their bodies. */
+export class LeanAnswerError extends Error {
+  constructor() {
+    super('the lean answer is cut short or malformed');
+    this.name = 'LeanAnswerError';
+  }
+}
+
+/**
+ * The heads of a lean answer, and each body, without reading the bodies. An answer received as
+ * bytes stays bytes: only the heads are decoded now, and each body is decoded when first read,
+ * so that a long list never turns its bodies into text at all.
+ */
+export function splitLeanAnswer(answer: string | Uint8Array): {
+  heads: unknown[];
+  bodies: LeanBody[];
+} {
+  const text = typeof answer === 'string';
+  const lineEnd = (from: number): number => {
+    const end = text ? answer.indexOf('\n', from) : answer.indexOf(NEWLINE, from);
+    if (end < 1) throw new LeanAnswerError();
+    return end;
+  };
+  const first = lineEnd(0);
+  const decoder = new TextDecoder();
+  const headsText = text
+    ? answer.slice(0, first - 1)
+    : decoder.decode(answer.subarray(0, first - 1));
+  const { heads } = JSON.parse(`${headsText}}`) as { heads: unknown };
+  if (!Array.isArray(heads)) throw new LeanAnswerError();
+  const bodies: LeanBody[] = [];
+  let at = lineEnd(first + 1) + 1;
   for (let i = 0; i < heads.length; i++) {
-    const end = text.indexOf('\n', at);
-    bodies.push(text.slice(at, text.charCodeAt(end - 1) === 44 /* , */ ? end - 1 : end));
+    const end = lineEnd(at);
+    const last = text ? answer.charCodeAt(end - 1) : answer[end - 1];
+    const [start, stop] = [at, last === COMMA ? end - 1 : end];
+    bodies.push(
+      text ? answer.slice(start, stop) : () => decoder.decode(answer.subarray(start, stop)),
+    );
     at = end + 1;
   }
   return { heads, bodies };
 }
 
-export function isLeanAnswer(text: string): boolean {
-  return text.startsWith('{"heads":');
+export function isLeanAnswer(answer: string | Uint8Array): boolean {
+  if (typeof answer === 'string') return answer.startsWith(LEAN_START);
+  if (answer.length < LEAN_START.length) return false;
+  for (let i = 0; i < LEAN_START.length; i++) {
+    if (answer[i] !== LEAN_START.charCodeAt(i)) return false;
+  }
+  return true;
 }

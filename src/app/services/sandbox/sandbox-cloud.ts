@@ -18,7 +18,13 @@ import { requestBrowserNotificationPermission } from '../platform/notifications'
 import { openEventStream, type EventStream, type EventStreamFactory } from './event-stream';
 import { applyFieldUpdates, matchesQuery, mergeSorted } from './query-engine';
 import { parseStoredState, SANDBOX_STORAGE_KEY, type StoredState } from './session-state';
-import { isLeanAnswer, type LeanHead, readLean, splitLeanAnswer } from './lean-values';
+import {
+  isLeanAnswer,
+  type LeanBody,
+  type LeanHead,
+  readLean,
+  splitLeanAnswer,
+} from './lean-values';
 import { decodeFields, encodeFields, encodeValue, type TypedFields } from './typed-values';
 
 export { SANDBOX_STORAGE_KEY } from './session-state';
@@ -125,8 +131,8 @@ export class SandboxCloud implements CloudServices {
     const key = `${this.writesStarted} ${JSON.stringify(request)}`;
     const shared = this.inFlight.get(key);
     if (shared && overlays.length === 0) return shared.then((docs) => docs.slice());
-    const fetched = this.callText('/cloud/query', request).then((text) => {
-      const docs = readQueryAnswer(text, query.collection, this.log);
+    const fetched = this.callBytes('/cloud/query', request).then((bytes) => {
+      const docs = readQueryAnswer(bytes, query.collection, this.log);
       for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
       return docs;
     });
@@ -326,11 +332,31 @@ export class SandboxCloud implements CloudServices {
   }
 
   private async call<T>(path: string, body: unknown): Promise<T> {
-    return parseAnswer(await this.callText(path, body)) as T;
+    const response = await this.send(path, body);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw withoutJson(response);
+    }
+    return parseAnswer(text) as T;
   }
 
-  /** The text of a successful answer; a refusal or a transport failure is a `CloudError`. */
-  private async callText(path: string, body: unknown): Promise<string> {
+  /**
+   * The bytes of a successful answer. A long query answer is read as bytes: turning all of it
+   * into text would cost the page about as much as receiving it.
+   */
+  private async callBytes(path: string, body: unknown): Promise<Uint8Array> {
+    const response = await this.send(path, body);
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch {
+      throw withoutJson(response);
+    }
+  }
+
+  /** A successful answer; a refusal or a transport failure is a `CloudError`. */
+  private async send(path: string, body: unknown): Promise<Response> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const session = this.state().session;
     if (session) headers.Authorization = `Bearer ${session.token}`;
@@ -344,26 +370,25 @@ export class SandboxCloud implements CloudServices {
     } catch (error) {
       throw new CloudError('unavailable', `The sandbox could not be reached: ${String(error)}`);
     }
-    let text: string;
+    if (response.ok) return response;
     let payload: unknown;
     try {
-      text = await response.text();
-      // A successful answer is parsed by its reader; a refusal is read here for its error.
-      payload = response.ok ? undefined : JSON.parse(text);
+      payload = JSON.parse(await response.text());
     } catch {
-      throw new CloudError('internal', `The sandbox answered ${response.status} without JSON.`);
+      throw withoutJson(response);
     }
-    if (!response.ok) {
-      const error = (payload as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-      throw new CloudError(
-        typeof error?.code === 'string' ? error.code : 'internal',
-        typeof error?.message === 'string'
-          ? error.message
-          : `The sandbox answered ${response.status}.`,
-      );
-    }
-    return text;
+    const error = (payload as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+    throw new CloudError(
+      typeof error?.code === 'string' ? error.code : 'internal',
+      typeof error?.message === 'string'
+        ? error.message
+        : `The sandbox answered ${response.status}.`,
+    );
   }
+}
+
+function withoutJson(response: Response): CloudError {
+  return new CloudError('internal', `The sandbox answered ${response.status} without JSON.`);
 }
 
 /**
@@ -371,24 +396,28 @@ export class SandboxCloud implements CloudServices {
  * read is left out and noted in the log, and the others are kept. A lean document's large fields
  * are read when first used.
  */
-export function readQueryAnswer(text: string, collection: string, log: DevLog): CloudDocument[] {
+export function readQueryAnswer(
+  answer: string | Uint8Array,
+  collection: string,
+  log: DevLog,
+): CloudDocument[] {
   const docs: CloudDocument[] = [];
   const leaveOut = (id: unknown, error: unknown) =>
     log.error(`${collection}/${String(id)} left out of the query result: ${errorText(error)}`);
-  if (isLeanAnswer(text)) {
-    let answer: { heads: unknown[]; bodies: string[] };
+  if (isLeanAnswer(answer)) {
+    let lean: { heads: unknown[]; bodies: LeanBody[] };
     try {
-      answer = splitLeanAnswer(text);
+      lean = splitLeanAnswer(answer);
     } catch {
       throw new CloudError('internal', 'The sandbox answered the query in a form it cannot read.');
     }
-    answer.heads.forEach((raw, i) => {
+    lean.heads.forEach((raw, i) => {
       const head = raw as LeanHead & { id: string; typed?: unknown };
       try {
         const data =
           head.typed !== undefined
             ? decodeFields(head.typed)
-            : readLean(head, answer.bodies[i] as string);
+            : readLean(head, lean.bodies[i] as LeanBody);
         docs.push({ id: head.id, data });
       } catch (error) {
         leaveOut(head.id, error);
@@ -396,6 +425,7 @@ export function readQueryAnswer(text: string, collection: string, log: DevLog): 
     });
     return docs;
   }
+  const text = typeof answer === 'string' ? answer : new TextDecoder().decode(answer);
   const body = parseAnswer(text) as { documents?: unknown };
   if (!Array.isArray(body?.documents)) {
     throw new CloudError('internal', 'The sandbox answered the query without documents.');
