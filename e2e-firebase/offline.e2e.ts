@@ -1,0 +1,57 @@
+import { ReceiptsPage } from '../e2e/pages/receipts.page';
+import { ViewReceiptsPage } from '../e2e/pages/view-receipts.page';
+import { expect, Shoppers, test } from './fixtures';
+
+test.describe('offline with the persistent cache', () => {
+  test('the list and an invoice open offline, and a star set offline reaches the store', async ({
+    app,
+    page,
+    context,
+  }) => {
+    const ids = await app.publishReceipts(Shoppers.sara);
+    await app.signIn(Shoppers.sara);
+    const list = new ReceiptsPage(page);
+    await expect(list.rows.first()).toBeVisible();
+    const online = await list.merchants();
+    expect(online.length).toBeGreaterThan(3);
+
+    // Offline, the list is queried anew (favourites, then all) and answered from the cache.
+    // (The page itself is not reloaded: the web build has no worker that keeps the app's files.)
+    await context.setOffline(true);
+    await list.tab('Favorite').click();
+    await expect.poll(() => list.merchants(), { timeout: 20_000 }).not.toEqual(online);
+    await list.tab('All').click();
+    await expect.poll(() => list.merchants(), { timeout: 20_000 }).toEqual(online);
+
+    const row = list.rows.nth(1);
+    const merchant = (await row.locator('.receipt-name').textContent()) ?? '';
+    await row.locator('.receipt-open').click();
+    const invoice = new ViewReceiptsPage(page);
+    await expect(invoice.root).toBeVisible();
+    await expect(invoice.invoiceArea).toContainText(merchant);
+    await expect(invoice.totalBox).toContainText('SAR');
+    await app.screenshot('firebase-invoice-offline-en-light');
+    await invoice.root.getByRole('button', { name: 'Back' }).click();
+    await expect(list.rows.nth(1)).toBeVisible();
+
+    // The second row's star, toggled offline, shows at once and is written once back online.
+    const star = list.star(list.rows.nth(1));
+    const before = await star.getAttribute('aria-pressed');
+    await star.click();
+    const after = before === 'true' ? 'false' : 'true';
+    await expect(list.star(list.rows.nth(1))).toHaveAttribute('aria-pressed', after);
+    const marks = async (): Promise<string> => {
+      const marked: string[] = [];
+      for (const id of ids) {
+        const document = await app.emulators.read('Receipts', id);
+        if ((document?.fields.favorite as { booleanValue?: boolean })?.booleanValue) {
+          marked.push(id);
+        }
+      }
+      return marked.sort().join(',');
+    };
+    const offlineMarks = await marks();
+    await context.setOffline(false);
+    await expect.poll(marks, { timeout: 30_000 }).not.toBe(offlineMarks);
+  });
+});
