@@ -20,7 +20,7 @@ import {
   decodeValue,
   TypedValueError,
 } from '../src/app/services/sandbox/typed-values';
-import { encodeLean, leanAnswer, leanParts } from '../src/app/services/sandbox/lean-values';
+import { encodeLean, leanAnswerPieces, leanParts } from '../src/app/services/sandbox/lean-values';
 import { CloudFault, type PhoneAuth, type Session } from './phone-auth';
 import { isDeviceToken, type PushHub } from './push';
 import { isCollection, OWNER_PATH, type Collection, type DocumentStore } from './store';
@@ -138,8 +138,8 @@ interface MatchedRow {
   /** The typed JSON text of the document, as stored: always in a typed answer, else when the
    * row has no lean form. */
   text: string | null;
-  /** Its lean form, when the row has one. */
-  lean: string | null;
+  /** The UTF-8 bytes of its lean form, in a lean answer, when the row has one. */
+  lean: Buffer | null;
 }
 
 export function executeQuery(
@@ -172,31 +172,37 @@ function typedAnswer(found: MatchedRow[]): string {
 }
 
 /**
- * The lean answer. A row without its lean form gets one now (and keeps it); a stored document
+ * The lean answer, put together from the stored bytes of each row's lean form without turning
+ * them into text. A row without its lean form gets one now (and keeps it); a stored document
  * that is no valid document goes in the typed form, for the reader to leave out.
  */
-function leanAnswerOf(docs: DocumentStore, collection: Collection, found: MatchedRow[]): string {
-  const heads: string[] = [];
-  const bodies: string[] = [];
+function leanAnswerOf(
+  docs: DocumentStore,
+  collection: Collection,
+  found: MatchedRow[],
+): Uint8Array<ArrayBuffer> {
+  const heads: Uint8Array[][] = [];
+  const bodies: Uint8Array[] = [];
   for (const doc of found) {
     const id = JSON.stringify(doc.id);
-    let lean = doc.lean;
+    let lean: Uint8Array | null = doc.lean;
     if (lean === null && doc.text !== null) {
       try {
-        lean = encodeLean(decodeFields(JSON.parse(doc.text)));
-        docs.keepLean(collection, doc.id, doc.text, lean);
+        const text = encodeLean(decodeFields(JSON.parse(doc.text)));
+        docs.keepLean(collection, doc.id, doc.text, text);
+        lean = Buffer.from(text);
       } catch (error) {
         if (!(error instanceof TypedValueError)) throw error;
-        heads.push(`{"id":${id},"typed":${doc.text}}`);
-        bodies.push('null');
+        heads.push([Buffer.from(`{"id":${id},"typed":${doc.text}}`)]);
+        bodies.push(Buffer.from('null'));
         continue;
       }
     }
-    const { head, body } = leanParts(lean as string);
-    heads.push(`{"id":${id},${head.slice(1)}`);
+    const { head, body } = leanParts(lean as Uint8Array);
+    heads.push([Buffer.from(`{"id":${id},`), head.subarray(1)]);
     bodies.push(body);
   }
-  return leanAnswer(heads, bodies);
+  return Buffer.concat(leanAnswerPieces(heads, bodies));
 }
 
 /**
@@ -277,8 +283,9 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       // Stored documents are already in both forms: they are sent as they are.
       const lean = isRecord(request) && request.form === 'lean';
       const found = executeQuery(deps.docs, query, owner, !lean);
-      const body = lean ? leanAnswerOf(deps.docs, query.collection, found) : typedAnswer(found);
-      return c.body(body, 200, { 'Content-Type': 'application/json' });
+      const headers = { 'Content-Type': 'application/json' };
+      if (lean) return c.body(leanAnswerOf(deps.docs, query.collection, found), 200, headers);
+      return c.body(typedAnswer(found), 200, headers);
     } catch (error) {
       return fault(c, error);
     }

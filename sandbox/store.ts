@@ -220,11 +220,12 @@ export class DocumentStore {
   }
 
   /**
-   * Rows of one owner, or of the whole collection when `owner` is undefined, each with its lean
-   * form (or, without one, its typed text) and the typed values at `paths` picked out by SQLite, so that matching needs no full parse. Of `filters`,
+   * Rows of one owner, or of the whole collection when `owner` is undefined, each with the typed
+   * values at `paths` picked out by SQLite, so that matching needs no full parse. Of `filters`,
    * those the listing index holds narrow the rows in SQL already; the caller still checks every
-   * filter on the rows, in no particular order. Unless `typed`, the typed text comes only with
-   * rows that have no lean form.
+   * filter on the rows, in no particular order. When `typed`, each row comes with its typed
+   * text; otherwise with the UTF-8 bytes of its lean form, to be sent as they are, and with the
+   * typed text only when it has no lean form.
    */
   rowsWithValues(
     collection: Collection,
@@ -232,14 +233,14 @@ export class DocumentStore {
     paths: string[],
     filters: readonly EqualityFilter[] = [],
     typed = true,
-  ): { id: string; fields: string | null; lean: string | null; values: (string | null)[] }[] {
+  ): { id: string; fields: string | null; lean: Buffer | null; values: (string | null)[] }[] {
     const { sql, params } = selectRows(collection, owner, paths, filters, typed);
-    const rows = this.db.prepare(sql).all(...params) as Record<string, string | null>[];
+    const rows = this.db.prepare(sql).all(...params) as Record<string, string | Buffer | null>[];
     return rows.map((row) => ({
       id: row.id as string,
-      fields: row.fields ?? null,
-      lean: row.lean ?? null,
-      values: paths.map((_, i) => row[`v${i}`] ?? null),
+      fields: (row.fields as string | null) ?? null,
+      lean: (row.lean as Buffer | null) ?? null,
+      values: paths.map((_, i) => (row[`v${i}`] as string | null) ?? null),
     }));
   }
 
@@ -294,10 +295,10 @@ function selectRows(
     );
   }
   // For a lean answer, the typed text is read only for rows that have no lean form yet.
-  return {
-    sql: `SELECT id, lean, CASE WHEN lean IS NULL OR ? THEN fields END AS fields${picks} FROM documents WHERE ${where}`,
-    params: [Number(typed), ...params],
-  };
+  const columns = typed
+    ? 'fields'
+    : 'CAST(lean AS BLOB) AS lean, CASE WHEN lean IS NULL THEN fields END AS fields';
+  return { sql: `SELECT id, ${columns}${picks} FROM documents WHERE ${where}`, params };
 }
 
 /** The JSON path of a field inside a typed document: `a.b` is `$.a.mapValue.fields.b`. */

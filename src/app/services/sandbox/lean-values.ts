@@ -88,10 +88,14 @@ export function encodeLean(data: DocMap): string {
   return `${JSON.stringify(head)}\n${JSON.stringify(body)}`;
 }
 
-/** Splits a stored lean form into its head and body texts. */
-export function leanParts(lean: string): { head: string; body: string } {
-  const at = lean.indexOf('\n');
-  return { head: lean.slice(0, at), body: lean.slice(at + 1) };
+/** Splits a stored lean form, as text or as its UTF-8 bytes, into its head and body. */
+export function leanParts<T extends string | Uint8Array>(lean: T): { head: T; body: T } {
+  if (typeof lean === 'string') {
+    const at = lean.indexOf('\n');
+    return { head: lean.slice(0, at) as T, body: lean.slice(at + 1) as T };
+  }
+  const at = lean.indexOf(NEWLINE);
+  return { head: lean.subarray(0, at) as T, body: lean.subarray(at + 1) as T };
 }
 
 /** One plain value back to an app value, by its kind. */
@@ -187,13 +191,37 @@ export function readLean(head: LeanHead, body: LeanBody): DocMap {
   return doc;
 }
 
+/** How a lean answer frames its heads and bodies. */
+const FRAME = { start: '{"heads":[', middle: '],\n"bodies":[\n', between: ',\n', end: '\n]}' };
+
 /**
  * The lean answer to a query: every head on the first line, then one body per line, the whole
  * one JSON text. A document sent in the typed form instead has its typed fields under `typed`
  * in its head, and a body of null.
  */
 export function leanAnswer(heads: string[], bodies: string[]): string {
-  return `{"heads":[${heads.join(',')}],\n"bodies":[\n${bodies.join(',\n')}\n]}`;
+  return `${FRAME.start}${heads.join(',')}${FRAME.middle}${bodies.join(FRAME.between)}${FRAME.end}`;
+}
+
+/**
+ * The same answer as UTF-8 byte pieces to be sent one after the other, from each head's pieces
+ * and each body's bytes: stored lean forms go out without being turned into text and back.
+ */
+export function leanAnswerPieces(heads: Uint8Array[][], bodies: Uint8Array[]): Uint8Array[] {
+  const encoder = new TextEncoder();
+  const [comma, between] = [encoder.encode(','), encoder.encode(FRAME.between)];
+  const pieces: Uint8Array[] = [encoder.encode(FRAME.start)];
+  heads.forEach((head, i) => {
+    if (i > 0) pieces.push(comma);
+    pieces.push(...head);
+  });
+  pieces.push(encoder.encode(FRAME.middle));
+  bodies.forEach((body, i) => {
+    if (i > 0) pieces.push(between);
+    pieces.push(body);
+  });
+  pieces.push(encoder.encode(FRAME.end));
+  return pieces;
 }
 
 const NEWLINE = 10;
