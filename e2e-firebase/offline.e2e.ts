@@ -23,6 +23,14 @@ test.describe('offline with the persistent cache', () => {
     await list.tab('All').click();
     await expect.poll(() => list.merchants(), { timeout: 20_000 }).toEqual(online);
 
+    // The second row's star, toggled offline, shows at once.
+    const star = list.star(list.rows.nth(1));
+    const before = await star.getAttribute('aria-pressed');
+    await star.click();
+    const after = before === 'true' ? 'false' : 'true';
+    await expect(list.star(list.rows.nth(1))).toHaveAttribute('aria-pressed', after);
+
+    // Its invoice opens from the cache too.
     const row = list.rows.nth(1);
     const merchant = (await row.locator('.receipt-name').textContent()) ?? '';
     await row.locator('.receipt-open').click();
@@ -31,15 +39,8 @@ test.describe('offline with the persistent cache', () => {
     await expect(invoice.invoiceArea).toContainText(merchant);
     await expect(invoice.totalBox).toContainText('SAR');
     await app.screenshot('firebase-invoice-offline-en-light');
-    await invoice.root.getByRole('button', { name: 'Back' }).click();
-    await expect(list.rows.nth(1)).toBeVisible();
 
-    // The second row's star, toggled offline, shows at once and is written once back online.
-    const star = list.star(list.rows.nth(1));
-    const before = await star.getAttribute('aria-pressed');
-    await star.click();
-    const after = before === 'true' ? 'false' : 'true';
-    await expect(list.star(list.rows.nth(1))).toHaveAttribute('aria-pressed', after);
+    // The star is written once the network is back.
     const marks = async (): Promise<string> => {
       const marked: string[] = [];
       for (const id of ids) {

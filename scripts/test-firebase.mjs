@@ -5,7 +5,7 @@
 // start, the script prints one line and exits 0, leaving a result file that counts the journeys
 // as skipped (`--results <file>`, for `npm test`).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -235,5 +235,21 @@ const run = spawnSync('npx', ['playwright', 'test', '-c', CONFIG, '--workers=1',
   },
 });
 stopAll();
-writeResults({ report: 'test-results/e2e-firebase-results.json' });
+const report = readReport('test-results/e2e-firebase-results.json');
+writeResults({
+  passed: (report?.stats?.expected ?? 0) + (report?.stats?.flaky ?? 0),
+  // No report, or errors outside the journeys, count as one failure.
+  failed:
+    (report?.stats?.unexpected ?? 0) +
+    (report?.stats === undefined || (report.errors ?? []).length > 0 ? 1 : 0),
+  skipped: report?.stats?.skipped ?? 0,
+});
 process.exit(run.status ?? 1);
+
+function readReport(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}

@@ -53,11 +53,31 @@ step('unit tests', 'npx', [
 const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (built) step('end-to-end tests', 'npx', ['playwright', 'test']);
 
+// The Firebase build's journeys on the emulators, counted with the end-to-end tests; where the
+// emulators cannot start they are skipped, with one line saying why.
+const firebaseJson = 'test-results/firebase-results.json';
+rmSync(firebaseJson, { force: true });
+console.info('\n▶ Firebase build journeys');
+spawnSync('node', ['scripts/test-firebase.mjs', '--results', firebaseJson], {
+  stdio: 'inherit',
+  env: { ...process.env, ...browserEnv },
+});
+const firebase = existsSync(firebaseJson)
+  ? JSON.parse(readFileSync(firebaseJson, 'utf8'))
+  : { passed: 0, failed: 1, skipped: 0 };
+const e2e = existsSync(e2eJson) ? JSON.parse(readFileSync(e2eJson, 'utf8')) : undefined;
+if (e2e?.stats) {
+  e2e.stats.expected = (e2e.stats.expected ?? 0) + firebase.passed;
+  e2e.stats.unexpected = (e2e.stats.unexpected ?? 0) + firebase.failed;
+  e2e.stats.skipped = (e2e.stats.skipped ?? 0) + firebase.skipped;
+} else if (firebase.failed > 0) failedSteps.push('Firebase build journeys');
+
 const { failed, skippedLines, closingLine } = summarize({
   unit: existsSync(unitJson) ? JSON.parse(readFileSync(unitJson, 'utf8')) : undefined,
-  e2e: existsSync(e2eJson) ? JSON.parse(readFileSync(e2eJson, 'utf8')) : undefined,
+  e2e,
   failedSteps,
 });
+if (firebase.skippedLine) skippedLines.push(firebase.skippedLine);
 if (skippedLines.length > 0) console.info(`\n${skippedLines.join('\n')}`);
 if (failedSteps.length > 0) console.info(`\nFailed steps: ${failedSteps.join(', ')}`);
 console.info(`\n${closingLine}`);
