@@ -1,4 +1,4 @@
-import type { CloudDocument, CloudQuery, EqualityFilter } from '../cloud-services';
+import type { CloudDocument, CloudQuery, EqualityFilter, QueryOrder } from '../cloud-services';
 import { isDocMap, Timestamp, valueAt, type DocMap, type DocValue } from '../cloud-values';
 
 /**
@@ -35,7 +35,19 @@ export function runQuery(docs: Iterable<CloudDocument>, query: CloudQuery): Clou
 }
 
 export function sortDocuments(docs: CloudDocument[], query: CloudQuery): CloudDocument[] {
-  return docs.sort(documentOrder(query));
+  const path = query.orderBy?.path;
+  if (path === undefined) {
+    const order = documentOrder(query);
+    return docs.sort((a, b) => order(a, b, a.id, b.id));
+  }
+  // Each document's value is looked up once, not at every comparison.
+  const keyed = docs.map((doc) => ({ doc, key: valueAt(doc.data, path) ?? null }));
+  const compare = documentOrder(query, (entry: (typeof keyed)[number]) => entry.key);
+  keyed.sort((a, b) => compare(a, b, a.doc.id, b.doc.id));
+  keyed.forEach((entry, i) => {
+    docs[i] = entry.doc;
+  });
+  return docs;
 }
 
 /**
@@ -47,7 +59,8 @@ export function mergeSorted(
   added: readonly CloudDocument[],
   query: CloudQuery,
 ): CloudDocument[] {
-  const compare = documentOrder(query);
+  const order = documentOrder(query);
+  const compare = (a: CloudDocument, b: CloudDocument) => order(a, b, a.id, b.id);
   const out = sorted.slice();
   for (const doc of added) {
     let low = 0;
@@ -62,20 +75,24 @@ export function mergeSorted(
   return out;
 }
 
-/** The order of a query's result, as a comparison of two documents. */
-function documentOrder(query: CloudQuery): (a: CloudDocument, b: CloudDocument) => number {
+/**
+ * The order of a query's result, as a comparison of two items with their document ids; each
+ * item's ordered value is read by `valueOf` (the document's field by default).
+ */
+function documentOrder<T = CloudDocument>(
+  query: CloudQuery,
+  valueOf: (item: T) => DocValue = (item) =>
+    valueAt((item as CloudDocument).data, (query.orderBy as QueryOrder).path) ?? null,
+): (a: T, b: T, idA: string, idB: string) => number {
   const order = query.orderBy;
   const sign = order?.direction === 'desc' ? -1 : 1;
-  return (a, b) => {
+  return (a, b, idA, idB) => {
     if (order) {
-      const byField = compareValues(
-        valueAt(a.data, order.path) ?? null,
-        valueAt(b.data, order.path) ?? null,
-      );
+      const byField = compareValues(valueOf(a), valueOf(b));
       if (byField !== 0) return sign * byField;
     }
     // Ties, and unordered queries, go by document id in the query's direction.
-    return sign * (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+    return sign * (idA < idB ? -1 : idA > idB ? 1 : 0);
   };
 }
 
