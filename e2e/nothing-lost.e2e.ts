@@ -90,5 +90,3 @@ test.describe('nothing lost over a restart', () => {
     });
   }
 });
-
-test.skip('offline with the Firebase cloud on the Firestore emulator (the emulator is not installed here)', () => {});
