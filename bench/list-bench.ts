@@ -55,8 +55,8 @@ async function listOpening(ctx: BenchContext): Promise<number> {
 }
 
 /**
- * The app's reading of the 10,000-receipt answer (the adapter's reader, then the list's entries)
- * vs a bare `JSON.parse` of the same text, timed in turns in this process: both run on the same
+ * The app's reading of the 10,000-receipt answer from its bytes (the adapter's reader, then the
+ * list's entries) vs a bare `JSON.parse` of its text, timed in turns in this process: both run on the same
  * engine as the browser's, and neither waits on the network.
  */
 async function decodeVsParse(ctx: BenchContext): Promise<[number[], number[]]> {
@@ -73,12 +73,14 @@ async function decodeVsParse(ctx: BenchContext): Promise<[number[], number[]]> {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(queryRequest(allReceiptsQuery(BENCH_SHOPPER.phone.slice(4)))),
   });
-  const text = await answer.text();
+  // The app reads the answer's bytes, as received; the bare parse needs its text.
+  const bytes = new Uint8Array(await answer.arrayBuffer());
+  const text = new TextDecoder().decode(bytes);
   if (answer.status !== 200) throw new Error(`the list query answered ${answer.status}`);
   const log = new MemoryLog();
   const read = async () => {
     const started = performance.now();
-    readQueryAnswer(text, 'Receipts', log).map(receiptEntry);
+    readQueryAnswer(bytes, 'Receipts', log).map(receiptEntry);
     return performance.now() - started;
   };
   const parse = async () => {

@@ -1,3 +1,6 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
 import { Hono, type Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
 
@@ -20,13 +23,20 @@ import {
   decodeValue,
   TypedValueError,
 } from '../src/app/services/sandbox/typed-values';
-import { encodeLean, leanAnswerPieces, leanParts } from '../src/app/services/sandbox/lean-values';
+import {
+  encodeLean,
+  leanAnswerPieces,
+  leanParts,
+  PACKED_TYPE,
+} from '../src/app/services/sandbox/lean-values';
 import { CloudFault, type PhoneAuth, type Session } from './phone-auth';
 import { isDeviceToken, type PushHub } from './push';
 import { isCollection, OWNER_PATH, type Collection, type DocumentStore } from './store';
 import { bearerToken, isRecord, readJson } from './util';
 
 const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+const gzipAsync = promisify(gzip);
 
 export function isDocumentId(id: unknown): id is string {
   return typeof id === 'string' && DOC_ID.test(id);
@@ -284,8 +294,14 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       const lean = isRecord(request) && request.form === 'lean';
       const found = executeQuery(deps.docs, query, owner, !lean);
       const headers = { 'Content-Type': 'application/json' };
-      if (lean) return c.body(leanAnswerOf(deps.docs, query.collection, found), 200, headers);
-      return c.body(typedAnswer(found), 200, headers);
+      if (!lean) return c.body(typedAnswer(found), 200, headers);
+      const answer = leanAnswerOf(deps.docs, query.collection, found);
+      // A page receives a long answer faster packed and unpacks it itself: unlike a compressed
+      // transfer, which the browser unpacks before the page gets it, the page then takes in a
+      // tenth of the bytes.
+      if (request.packed !== 'gzip') return c.body(answer, 200, headers);
+      const packed = await gzipAsync(answer, { level: 1 });
+      return c.body(new Uint8Array(packed), 200, { 'Content-Type': PACKED_TYPE });
     } catch (error) {
       return fault(c, error);
     }

@@ -224,6 +224,9 @@ export function leanAnswerPieces(heads: Uint8Array[][], bodies: Uint8Array[]): U
   return pieces;
 }
 
+/** The type of a lean answer packed with gzip, for the page to unpack. */
+export const PACKED_TYPE = 'application/gzip';
+
 const NEWLINE = 10;
 const COMMA = 44;
 const LEAN_START = '{"heads":';

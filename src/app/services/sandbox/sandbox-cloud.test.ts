@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/server';
 import {
@@ -188,6 +188,48 @@ describe('documents', () => {
     expect(times).toEqual([...times].sort((a, b) => (a > b ? -1 : 1)));
     const later = await cloud.query(favouriteTab('512345678'));
     expect(later.map((r) => r.id)).toContain(target.id);
+  });
+
+  it('asks for a packed answer where it can unpack one, and reads it as the unpacked one', async () => {
+    const { storage } = await signedIn();
+    const types: (string | null)[] = [];
+    const cloud = new SandboxCloud(running.url, storage, {
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        if ((input as string).endsWith('/cloud/query')) {
+          types.push(response.headers.get('Content-Type'));
+        }
+        return response;
+      },
+    });
+    clouds.push(cloud);
+    const packed = await cloud.query(allTab('512345678'));
+    vi.stubGlobal('DecompressionStream', undefined);
+    let plain;
+    try {
+      plain = await cloud.query(allTab('512345678'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(types).toEqual(['application/gzip', 'application/json']);
+    expect(packed.length).toBeGreaterThan(10);
+    expect(packed).toEqual(plain);
+  });
+
+  it('fails a packed answer cut short as one it cannot read', async () => {
+    const { storage } = await signedIn();
+    const cloud = new SandboxCloud(running.url, storage, {
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        if (!(input as string).endsWith('/cloud/query')) return response;
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return new Response(bytes.subarray(0, bytes.length >> 1), { headers: response.headers });
+      },
+    });
+    clouds.push(cloud);
+    const error = await cloud.query(allTab('512345678')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudError);
+    expect((error as CloudError).code).toBe('internal');
   });
 
   it('reads the same query asked twice at once in one request, each caller its own list', async () => {

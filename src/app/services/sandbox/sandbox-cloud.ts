@@ -21,6 +21,7 @@ import { parseStoredState, SANDBOX_STORAGE_KEY, type StoredState } from './sessi
 import {
   isLeanAnswer,
   type LeanBody,
+  PACKED_TYPE,
   type LeanHead,
   readLean,
   splitLeanAnswer,
@@ -131,7 +132,10 @@ export class SandboxCloud implements CloudServices {
     const key = `${this.writesStarted} ${JSON.stringify(request)}`;
     const shared = this.inFlight.get(key);
     if (shared && overlays.length === 0) return shared.then((docs) => docs.slice());
-    const fetched = this.callBytes('/cloud/query', request).then((bytes) => {
+    // Where the page can unpack a packed answer, it asks for one (the typed form is never packed).
+    const asked =
+      typeof DecompressionStream === 'undefined' ? request : { ...request, packed: 'gzip' };
+    const fetched = this.callBytes('/cloud/query', asked).then((bytes) => {
       const docs = readQueryAnswer(bytes, query.collection, this.log);
       for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
       return docs;
@@ -349,7 +353,13 @@ export class SandboxCloud implements CloudServices {
   private async callBytes(path: string, body: unknown): Promise<Uint8Array> {
     const response = await this.send(path, body);
     try {
-      return new Uint8Array(await response.arrayBuffer());
+      if (response.headers.get('Content-Type') !== PACKED_TYPE) {
+        return new Uint8Array(await response.arrayBuffer());
+      }
+      // Unpacked while it arrives.
+      const packed = response.body ?? new Blob([]).stream();
+      const unpacked = packed.pipeThrough(new DecompressionStream('gzip'));
+      return new Uint8Array(await new Response(unpacked).arrayBuffer());
     } catch {
       throw withoutJson(response);
     }
