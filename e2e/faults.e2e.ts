@@ -168,7 +168,9 @@ for (const mode of MODES) {
         await expect(snackbar(page)).toHaveText('Your help request has been sent successfully');
         await expect(app.route('/home')).toBeVisible();
         await sentOnce(app, sent, path, mode);
-        expect(await staffInbox(app)).toBe(0);
+        // A push send that is only slow is still carried out by the push service after the app
+        // stopped waiting, so the alert may arrive late; every other fault leaves the inbox empty.
+        if (!(path === '/fcm/send' && mode === 'timeout')) expect(await staffInbox(app)).toBe(0);
         expect(await shownRawTexts(page)).toEqual([]);
       });
     }

@@ -186,7 +186,8 @@ test.describe('invoice', () => {
     page,
   }) => {
     let offline = true;
-    await page.route(/\/assets\/view-receipts\.view-[^/]*\.js$/, (route) =>
+    // Every address of the invoice's script, the ones asked for again included.
+    await page.route(/\/assets\/view-receipts\.view-[^/?]*\.js(\?.*)?$/, (route) =>
       offline ? route.abort('internetdisconnected') : route.continue(),
     );
     await app.open({ lang: 'en', dark: false, as: 'sara', fakeClock: true });
@@ -380,7 +381,8 @@ test.describe('invoice of unusual documents', () => {
       const width = box?.width ?? 0;
       const scale = shareScale(width, height, 2);
       expect(scale).toBeGreaterThan(1.4);
-      expect(size?.width).toBe(Math.floor(width * scale));
+      // The capture rounds the area up to whole points before scaling: within two pixels.
+      expect(Math.abs((size?.width ?? 0) - width * scale)).toBeLessThanOrEqual(2);
       expect(Math.abs((size?.height ?? 0) - height * scale)).toBeLessThanOrEqual(2);
       // The picture's own layout reaches the invoice's end: the QR code above the footer.
       expect(await invoice.decodeQrInImage(bytes)).toBe(QR_TEXT);

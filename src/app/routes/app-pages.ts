@@ -2,6 +2,7 @@ import { type ComponentType, createElement, useState } from 'react';
 
 import { useServices } from '../core/app-context';
 import { lazyPage } from '../core/lazy-page';
+import { retrying } from '../core/module-retry';
 import { SplashScreenBinding } from '../modules/splash-screen/splash-screen.binding';
 import { SplashScreenView } from '../modules/splash-screen/splash-screen.view';
 import type { AppBinding, AppRoutePage } from '../services/app-services';
@@ -56,17 +57,18 @@ function lazyRoute(
 
 const screens = {
   home: lazyRoute(Routes.home, () =>
-    Promise.all([import('../modules/home/home.view'), import('../modules/home/home.binding')]).then(
-      ([view, binding]) => ({
-        page: view.HomeView,
-        binding: binding.HomeBinding,
-      }),
-    ),
+    Promise.all([
+      retrying(import('../modules/home/home.view')),
+      retrying(import('../modules/home/home.binding')),
+    ]).then(([view, binding]) => ({
+      page: view.HomeView,
+      binding: binding.HomeBinding,
+    })),
   ),
   login: lazyRoute(Routes.login, () =>
     Promise.all([
-      import('../modules/login/login.view'),
-      import('../modules/login/login.binding'),
+      retrying(import('../modules/login/login.view')),
+      retrying(import('../modules/login/login.binding')),
     ]).then(([view, binding]) => ({
       page: view.LoginView,
       binding: binding.LoginBinding,
@@ -74,25 +76,26 @@ const screens = {
   ),
   signup: lazyRoute(Routes.signup, () =>
     Promise.all([
-      import('../modules/signup/signup.view'),
-      import('../modules/signup/signup.binding'),
+      retrying(import('../modules/signup/signup.view')),
+      retrying(import('../modules/signup/signup.binding')),
     ]).then(([view, binding]) => ({
       page: view.SignupView,
       binding: binding.SignupBinding,
     })),
   ),
   otp: lazyRoute(Routes.otp, () =>
-    Promise.all([import('../modules/otp/otp.view'), import('../modules/otp/otp.binding')]).then(
-      ([view, binding]) => ({
-        page: view.OtpView,
-        binding: binding.OtpBinding,
-      }),
-    ),
+    Promise.all([
+      retrying(import('../modules/otp/otp.view')),
+      retrying(import('../modules/otp/otp.binding')),
+    ]).then(([view, binding]) => ({
+      page: view.OtpView,
+      binding: binding.OtpBinding,
+    })),
   ),
   settings: lazyRoute(Routes.settings, () =>
     Promise.all([
-      import('../modules/settings/settings.view'),
-      import('../modules/settings/settings.binding'),
+      retrying(import('../modules/settings/settings.view')),
+      retrying(import('../modules/settings/settings.binding')),
     ]).then(([view, binding]) => ({
       page: view.SettingsView,
       binding: binding.SettingsBinding,
@@ -100,8 +103,8 @@ const screens = {
   ),
   receipts: lazyRoute(Routes.receipts, () =>
     Promise.all([
-      import('../modules/receipts/receipts.view'),
-      import('../modules/receipts/receipts.binding'),
+      retrying(import('../modules/receipts/receipts.view')),
+      retrying(import('../modules/receipts/receipts.binding')),
     ]).then(([view, binding]) => ({
       page: view.ReceiptsView,
       binding: binding.ReceiptsBinding,
@@ -109,8 +112,8 @@ const screens = {
   ),
   pdfViewer: lazyRoute(Routes.pdfViewer, () =>
     Promise.all([
-      import('../modules/pdf-viewer/pdf-viewer.view'),
-      import('../modules/pdf-viewer/pdf-viewer.binding'),
+      retrying(import('../modules/pdf-viewer/pdf-viewer.view')),
+      retrying(import('../modules/pdf-viewer/pdf-viewer.binding')),
     ]).then(([view, binding]) => ({
       page: view.PdfViewerView,
       binding: binding.PdfViewerBinding,
@@ -118,8 +121,8 @@ const screens = {
   ),
   viewReceipts: lazyRoute(Routes.viewReceipts, () =>
     Promise.all([
-      import('../modules/view-receipts/view-receipts.view'),
-      import('../modules/view-receipts/view-receipts.binding'),
+      retrying(import('../modules/view-receipts/view-receipts.view')),
+      retrying(import('../modules/view-receipts/view-receipts.binding')),
     ]).then(([view, binding]) => ({
       page: view.ViewReceiptsView,
       binding: binding.ViewReceiptsBinding,
@@ -127,8 +130,8 @@ const screens = {
   ),
   helpCenter: lazyRoute(Routes.helpCenter, () =>
     Promise.all([
-      import('../modules/help-center/help-center.view'),
-      import('../modules/help-center/help-center.binding'),
+      retrying(import('../modules/help-center/help-center.view')),
+      retrying(import('../modules/help-center/help-center.binding')),
     ]).then(([view, binding]) => ({
       page: view.HelpCenterView,
       binding: binding.HelpCenterBinding,
@@ -136,8 +139,8 @@ const screens = {
   ),
   notifications: lazyRoute(Routes.notifications, () =>
     Promise.all([
-      import('../modules/notifications/notifications.view'),
-      import('../modules/notifications/notifications.binding'),
+      retrying(import('../modules/notifications/notifications.view')),
+      retrying(import('../modules/notifications/notifications.binding')),
     ]).then(([view, binding]) => ({
       page: view.NotificationsView,
       binding: binding.NotificationsBinding,
@@ -145,8 +148,8 @@ const screens = {
   ),
   profile: lazyRoute(Routes.profile, () =>
     Promise.all([
-      import('../modules/profile/profile.view'),
-      import('../modules/profile/profile.binding'),
+      retrying(import('../modules/profile/profile.view')),
+      retrying(import('../modules/profile/profile.binding')),
     ]).then(([view, binding]) => ({
       page: view.ProfileView,
       binding: binding.ProfileBinding,
@@ -154,8 +157,8 @@ const screens = {
   ),
   editProfile: lazyRoute(Routes.editProfile, () =>
     Promise.all([
-      import('../modules/edit-profile/edit-profile.view'),
-      import('../modules/edit-profile/edit-profile.binding'),
+      retrying(import('../modules/edit-profile/edit-profile.view')),
+      retrying(import('../modules/edit-profile/edit-profile.binding')),
     ]).then(([view, binding]) => ({
       page: view.EditProfileView,
       binding: binding.EditProfileBinding,
@@ -163,8 +166,8 @@ const screens = {
   ),
   tickets: lazyRoute(Routes.tickets, () =>
     Promise.all([
-      import('../modules/tickets/tickets.view'),
-      import('../modules/tickets/tickets.binding'),
+      retrying(import('../modules/tickets/tickets.view')),
+      retrying(import('../modules/tickets/tickets.binding')),
     ]).then(([view, binding]) => ({
       page: view.TicketsView,
       binding: binding.TicketsBinding,
