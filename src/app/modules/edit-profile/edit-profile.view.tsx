@@ -5,7 +5,7 @@ import { useOfferedController, useServices } from '../../core/app-context';
 import { inputBorder, TextFieldInput } from '../../data/text-field-input';
 import { AppText, Ltr } from '../../data/text';
 import { pickBirthDate } from '../../shared/birth-date-picker';
-import { TintedIcon } from '../../shared/sign-in/auth-scaffold';
+import { GenderChoice } from '../../shared/gender-choice';
 import { AccountAppBar } from '../profile/account-kit';
 import type { Gender } from '../signup/signup.controller';
 import { EditProfileController } from './edit-profile.controller';
@@ -79,7 +79,7 @@ const BirthDateField = observer(function BirthDateField({
   );
 });
 
-const GenderChoice = observer(function GenderChoice({
+const GenderOption = observer(function GenderOption({
   controller,
   gender,
   picture,
@@ -88,28 +88,14 @@ const GenderChoice = observer(function GenderChoice({
   gender: Gender;
   picture: string;
 }) {
-  const { i18n, look } = useServices();
-  const { colors, isDarkMode } = look;
-  const chosen = controller.genderInput.text === gender;
-  const fill = chosen
-    ? colors.primaryColor
-    : isDarkMode
-      ? colors.darkFieldColor
-      : colors.lightFieldColor;
-  const pictureColor = chosen || isDarkMode ? colors.white : colors.primaryColor;
-  const labelColor = chosen || isDarkMode ? colors.white : colors.black;
   return (
-    <button
-      type="button"
+    <GenderChoice
+      gender={gender}
+      picture={picture}
+      chosen={controller.genderInput.text === gender}
+      onChoose={() => controller.chooseGender(gender)}
       className="account-gender-choice"
-      role="radio"
-      aria-checked={chosen}
-      style={{ background: fill, color: labelColor }}
-      onClick={() => controller.chooseGender(gender)}
-    >
-      <TintedIcon src={picture} size={28} color={pictureColor} />
-      <span style={{ fontFamily: i18n.fontFamily }}>{i18n.t(gender)}</span>
-    </button>
+    />
   );
 });
 
@@ -151,8 +137,8 @@ export function EditProfileView() {
           <BirthDateField controller={controller} />
           <FieldLabel text={i18n.t('Gender')} />
           <div className="account-gender-choices" role="radiogroup" aria-label={i18n.t('Gender')}>
-            <GenderChoice controller={controller} gender="Male" picture={look.images.male} />
-            <GenderChoice controller={controller} gender="Female" picture={look.images.female} />
+            <GenderOption controller={controller} gender="Male" picture={look.images.male} />
+            <GenderOption controller={controller} gender="Female" picture={look.images.female} />
           </div>
         </div>
         <button

@@ -13,9 +13,9 @@ import {
   AuthPanel,
   AuthScaffold,
   FieldLabel,
-  TintedIcon,
 } from '../../shared/sign-in/auth-scaffold';
 import { pickBirthDate } from '../../shared/birth-date-picker';
+import { GenderChoice } from '../../shared/gender-choice';
 import { type Gender, SignupController } from './signup.controller';
 
 const BirthDateField = observer(function BirthDateField({
@@ -50,7 +50,7 @@ const BirthDateField = observer(function BirthDateField({
   );
 });
 
-const GenderChoice = observer(function GenderChoice({
+const GenderOption = observer(function GenderOption({
   controller,
   gender,
   picture,
@@ -59,32 +59,15 @@ const GenderChoice = observer(function GenderChoice({
   gender: Gender;
   picture: string;
 }) {
-  const { i18n, look } = useServices();
-  const { colors, isDarkMode } = look;
-  const chosen = controller.gender === gender;
-  const fill = chosen
-    ? colors.primaryColor
-    : isDarkMode
-      ? colors.darkFieldColor
-      : colors.lightFieldColor;
-  const pictureColor = chosen || isDarkMode ? colors.white : colors.primaryColor;
-  const labelColor = chosen || isDarkMode ? colors.white : colors.black;
   return (
-    <button
-      type="button"
+    <GenderChoice
+      gender={gender}
+      picture={picture}
+      chosen={controller.gender === gender}
+      onChoose={() => controller.chooseGender(gender)}
       className="gender-choice"
-      role="radio"
-      aria-checked={chosen}
-      style={{
-        background: fill,
-        color: labelColor,
-        border: `1px solid ${colors.genderOutlineColor}`,
-      }}
-      onClick={() => controller.chooseGender(gender)}
-    >
-      <TintedIcon src={picture} size={28} color={pictureColor} />
-      <span style={{ fontFamily: i18n.fontFamily }}>{i18n.t(gender)}</span>
-    </button>
+      outlined
+    />
   );
 });
 
@@ -126,8 +109,8 @@ export function SignupView() {
         <div className="auth-field-gap" />
         <FieldLabel text={i18n.t('Gender')} />
         <div className="gender-choices" role="radiogroup" aria-label={i18n.t('Gender')}>
-          <GenderChoice controller={controller} gender="Male" picture={look.images.male} />
-          <GenderChoice controller={controller} gender="Female" picture={look.images.female} />
+          <GenderOption controller={controller} gender="Male" picture={look.images.male} />
+          <GenderOption controller={controller} gender="Female" picture={look.images.female} />
         </div>
         <div className="auth-field-gap" />
         <CreateButton controller={controller} />
