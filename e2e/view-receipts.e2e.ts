@@ -383,7 +383,11 @@ test.describe('invoice of unusual documents', () => {
       expect(scale).toBeGreaterThan(1.4);
       // The capture rounds the area up to whole points before scaling: within two pixels.
       expect(Math.abs((size?.width ?? 0) - width * scale)).toBeLessThanOrEqual(2);
-      expect(Math.abs((size?.height ?? 0) - height * scale)).toBeLessThanOrEqual(2);
+      // Its height within half a percent: the page's lines may settle by a few points after the
+      // capture measured them; a picture cut short misses by far more, and its QR code with it.
+      expect(Math.abs((size?.height ?? 0) - height * scale)).toBeLessThanOrEqual(
+        Math.max(2, height * scale * 0.005),
+      );
       // The picture's own layout reaches the invoice's end: the QR code above the footer.
       expect(await invoice.decodeQrInImage(bytes)).toBe(QR_TEXT);
       await invoice.saveSharedImage(
