@@ -53,10 +53,12 @@ describe('finding Chromium', () => {
 });
 
 describe('flags of the packaged Chromium', () => {
-  const args = chromiumArgs(BUNDLED_CHROMIUM);
-
-  it('keep what it needs and leave out what Playwright sets or what changes the page', () => {
-    expect(args).toContain('--no-sandbox');
+  it.each([
+    { user: 'root', asRoot: true },
+    { user: 'another user', asRoot: false },
+  ])('leave out what Playwright sets or what changes the page, as $user', ({ asRoot }) => {
+    const args = chromiumArgs(BUNDLED_CHROMIUM, asRoot);
+    expect(args.length).toBeGreaterThan(0);
     for (const refused of [
       /^--headless/,
       /^--single-process$/,
@@ -65,6 +67,15 @@ describe('flags of the packaged Chromium', () => {
     ]) {
       expect(args.filter((flag) => refused.test(flag))).toEqual([]);
     }
+  });
+
+  it('turn the sandbox off for root only', () => {
+    expect(chromiumArgs(BUNDLED_CHROMIUM, true)).toContain('--disable-setuid-sandbox');
+    expect(
+      chromiumArgs(BUNDLED_CHROMIUM, false).filter((flag) =>
+        ['--no-sandbox', '--disable-setuid-sandbox', '--no-zygote'].includes(flag),
+      ),
+    ).toEqual([]);
   });
 
   it('are none for another browser', () => {

@@ -29,6 +29,10 @@ const REFUSED_FLAGS = [
   /^--disable-site-isolation-trials$/,
 ];
 
+// The sandbox switches of the packaged list: Chromium will not start as root with its sandbox on,
+// so they are kept for root only; any other user keeps the browser's sandbox.
+const SANDBOX_FLAGS = [/^--no-sandbox$/, /^--disable-setuid-sandbox$/, /^--no-zygote$/];
+
 function executable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
@@ -80,9 +84,13 @@ export function chromiumPath(): string {
 }
 
 /** The flags to launch `executablePath` with beyond Playwright's own: the packaged one's list. */
-export function chromiumArgs(executablePath: string): string[] {
+export function chromiumArgs(
+  executablePath: string,
+  asRoot: boolean = process.getuid?.() === 0,
+): string[] {
   if (executablePath !== BUNDLED_CHROMIUM) return [];
-  return bundled.args.filter((flag) => !REFUSED_FLAGS.some((refused) => refused.test(flag)));
+  const refused = asRoot ? REFUSED_FLAGS : [...REFUSED_FLAGS, ...SANDBOX_FLAGS];
+  return bundled.args.filter((flag) => !refused.some((pattern) => pattern.test(flag)));
 }
 
 /** What the browser's environment needs: the packaged libraries where the system lacks them. */
