@@ -6,7 +6,7 @@ import { inputBorder, TextFieldInput } from '../../data/text-field-input';
 import { AppText, Ltr } from '../../data/text';
 import { pickBirthDate } from '../../shared/birth-date-picker';
 import { GenderChoice } from '../../shared/gender-choice';
-import { AccountAppBar } from '../profile/account-kit';
+import { AccountScreen } from '../profile/account-kit';
 import type { Gender } from '../signup/signup.controller';
 import { EditProfileController } from './edit-profile.controller';
 
@@ -108,48 +108,33 @@ export function EditProfileView() {
   const { i18n, look } = useServices();
   const { colors } = look;
   return (
-    <div
-      className="account-screen edit-profile-screen"
-      dir={i18n.dir}
-      style={look.theme.scaffoldBackground}
-    >
-      <AccountAppBar />
-      <div className="account-body">
-        <div className="account-title-row">
-          <h1 style={{ margin: 0 }}>
-            <AppText
-              data={`${i18n.t('Edit')} ${i18n.t('Profile')}`}
-              options={{ size: 25, fontWeight: 700, align: 'start' }}
-            />
-          </h1>
+    <AccountScreen className="edit-profile-screen" title={`${i18n.t('Edit')} ${i18n.t('Profile')}`}>
+      <div className="account-panel" style={look.theme.containersDecoration}>
+        <FieldLabel text={i18n.t('Name')} />
+        <TextFieldInput
+          input={controller.nameInput}
+          hintText={i18n.t('Full Name')}
+          label={i18n.t('Name')}
+          name="name"
+        />
+        <FieldLabel text={i18n.t('Phone Number')} />
+        <PhoneField controller={controller} />
+        <FieldLabel text={i18n.t('Date of Birth')} />
+        <BirthDateField controller={controller} />
+        <FieldLabel text={i18n.t('Gender')} />
+        <div className="account-gender-choices" role="radiogroup" aria-label={i18n.t('Gender')}>
+          <GenderOption controller={controller} gender="Male" picture={look.images.male} />
+          <GenderOption controller={controller} gender="Female" picture={look.images.female} />
         </div>
-        <div className="account-panel" style={look.theme.containersDecoration}>
-          <FieldLabel text={i18n.t('Name')} />
-          <TextFieldInput
-            input={controller.nameInput}
-            hintText={i18n.t('Full Name')}
-            label={i18n.t('Name')}
-            name="name"
-          />
-          <FieldLabel text={i18n.t('Phone Number')} />
-          <PhoneField controller={controller} />
-          <FieldLabel text={i18n.t('Date of Birth')} />
-          <BirthDateField controller={controller} />
-          <FieldLabel text={i18n.t('Gender')} />
-          <div className="account-gender-choices" role="radiogroup" aria-label={i18n.t('Gender')}>
-            <GenderOption controller={controller} gender="Male" picture={look.images.male} />
-            <GenderOption controller={controller} gender="Female" picture={look.images.female} />
-          </div>
-        </div>
-        <button
-          type="button"
-          className="button account-wide-button"
-          style={{ background: colors.primaryColor }}
-          onClick={() => void controller.updateData()}
-        >
-          <AppText data={i18n.t('Apply')} options={{ size: 20, color: colors.white }} />
-        </button>
       </div>
-    </div>
+      <button
+        type="button"
+        className="button account-wide-button"
+        style={{ background: colors.primaryColor }}
+        onClick={() => void controller.updateData()}
+      >
+        <AppText data={i18n.t('Apply')} options={{ size: 20, color: colors.white }} />
+      </button>
+    </AccountScreen>
   );
 }

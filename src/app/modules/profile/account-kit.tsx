@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { useServices } from '../../core/app-context';
 import { useRoute } from '../../core/app-root';
 import { AppBar } from '../../data/app-bar';
+import { AppText } from '../../data/text';
 
 /** The top bar of the account screens: the back arrow and the lettered logo, 80 wide. */
 export function AccountAppBar({ back = true, end }: { back?: boolean; end?: ReactNode }) {
@@ -16,6 +17,48 @@ export function AccountAppBar({ back = true, end }: { back?: boolean; end?: Reac
       end={end}
       title={<img className="account-text-logo" src={look.images.textLogo} alt="Qasima" />}
     />
+  );
+}
+
+/**
+ * The frame of the account screens: the top bar, then the screen's title (size 25, bold) with an
+ * optional control at its end, then the screen's own content.
+ */
+export function AccountScreen({
+  className,
+  title,
+  titleEnd,
+  back = true,
+  barEnd,
+  bodyClassName,
+  children,
+}: {
+  className: string;
+  title: string;
+  titleEnd?: ReactNode;
+  back?: boolean;
+  barEnd?: ReactNode;
+  bodyClassName?: string;
+  children: ReactNode;
+}) {
+  const { i18n, look } = useServices();
+  return (
+    <div
+      className={`account-screen ${className}`}
+      dir={i18n.dir}
+      style={look.theme.scaffoldBackground}
+    >
+      <AccountAppBar back={back} end={barEnd} />
+      <div className={bodyClassName ? `account-body ${bodyClassName}` : 'account-body'}>
+        <div className="account-title-row">
+          <h1 style={{ margin: 0 }}>
+            <AppText data={title} options={{ size: 25, fontWeight: 700, align: 'start' }} />
+          </h1>
+          {titleEnd}
+        </div>
+        {children}
+      </div>
+    </div>
   );
 }
 

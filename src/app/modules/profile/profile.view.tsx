@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useOfferedController, useServices } from '../../core/app-context';
 import { AppText, Ltr } from '../../data/text';
 import type { AppServices } from '../../services/app-services';
-import { AccountAppBar, AccountDialogCard } from './account-kit';
+import { AccountDialogCard, AccountScreen } from './account-kit';
 import { profileEntries } from './profile-fields';
 import { ProfileController } from './profile.controller';
 
@@ -19,41 +19,31 @@ export const ProfileView = observer(function ProfileView() {
   const { colors, isDarkMode } = look;
   const linkColor = isDarkMode ? colors.white : colors.secondaryColor;
   return (
-    <div
-      className="account-screen profile-screen"
-      dir={i18n.dir}
-      style={look.theme.scaffoldBackground}
-    >
-      <AccountAppBar />
-      <div className="account-body">
-        <div className="account-title-row">
-          <h1 style={{ margin: 0 }}>
-            <AppText
-              data={i18n.t('Profile')}
-              options={{ size: 25, fontWeight: 700, align: 'start' }}
-            />
-          </h1>
-          <button
-            type="button"
-            className="profile-edit-link"
-            style={{ color: linkColor }}
-            onClick={() => void controller.editProfile()}
-          >
-            <AppText data={i18n.t('Edit')} options={{ size: 16, color: linkColor }} />
-            <SquarePen size={20} aria-hidden="true" />
-          </button>
-        </div>
-        <ProfilePanel controller={controller} />
+    <AccountScreen
+      className="profile-screen"
+      title={i18n.t('Profile')}
+      titleEnd={
         <button
           type="button"
-          className="button account-wide-button"
-          style={{ background: isDarkMode ? colors.primaryColor : colors.deepRed }}
-          onClick={() => openLogoutDialog(services, controller)}
+          className="profile-edit-link"
+          style={{ color: linkColor }}
+          onClick={() => void controller.editProfile()}
         >
-          <AppText data={i18n.t('Logout')} options={{ size: 20, color: colors.white }} />
+          <AppText data={i18n.t('Edit')} options={{ size: 16, color: linkColor }} />
+          <SquarePen size={20} aria-hidden="true" />
         </button>
-      </div>
-    </div>
+      }
+    >
+      <ProfilePanel controller={controller} />
+      <button
+        type="button"
+        className="button account-wide-button"
+        style={{ background: isDarkMode ? colors.primaryColor : colors.deepRed }}
+        onClick={() => openLogoutDialog(services, controller)}
+      >
+        <AppText data={i18n.t('Logout')} options={{ size: 20, color: colors.white }} />
+      </button>
+    </AccountScreen>
   );
 });
 

@@ -6,7 +6,7 @@ import { useOfferedController, useServices } from '../../core/app-context';
 import { AppText } from '../../data/text';
 import type { AppServices } from '../../services/app-services';
 import { TintedIcon } from '../../shared/sign-in/auth-scaffold';
-import { AccountAppBar, AccountDialogCard } from '../profile/account-kit';
+import { AccountDialogCard, AccountScreen } from '../profile/account-kit';
 import { SettingsController } from './settings.controller';
 
 function SettingsRow({
@@ -63,51 +63,42 @@ export const SettingsView = observer(function SettingsView() {
     </button>
   );
   return (
-    <div
-      className="account-screen settings-screen"
-      dir={i18n.dir}
-      style={look.theme.scaffoldBackground}
+    <AccountScreen
+      className="settings-screen"
+      title={i18n.t('Settings')}
+      back={false}
+      barEnd={themeSwitch}
+      bodyClassName="settings-body"
     >
-      <AccountAppBar back={false} end={themeSwitch} />
-      <div className="account-body settings-body">
-        <div className="account-title-row">
-          <h1 style={{ margin: 0 }}>
-            <AppText
-              data={i18n.t('Settings')}
-              options={{ size: 25, fontWeight: 700, align: 'start' }}
-            />
-          </h1>
-        </div>
-        <nav className="settings-card" style={look.theme.containersDecoration}>
-          <SettingsRow label={i18n.t('Help Center')} onPress={() => controller.openHelpCenter()} />
-          <SettingsRow
-            label={i18n.t('Terms and Conditions')}
-            onPress={() => controller.openDocument('terms')}
-          />
-          <SettingsRow
-            label={i18n.t('Privacy Policy')}
-            onPress={() => controller.openDocument('privacy')}
-          />
-          <SettingsRow
-            label={i18n.t('Delete Account')}
-            color={isDarkMode ? colors.darkFieldColor : colors.grey}
-            arrow={false}
-            onPress={() => openDeleteAccountDialog(services, controller)}
-          />
-        </nav>
-        <div className="settings-card" style={look.theme.containersDecoration}>
-          <SettingsRow
-            label={i18n.t('Language')}
-            end={
-              <span className="settings-row-value" lang={i18n.isArabic ? 'en' : 'ar'}>
-                {i18n.isArabic ? 'English' : 'عربي'}
-              </span>
-            }
-            onPress={() => void controller.switchLanguage()}
-          />
-        </div>
+      <nav className="settings-card" style={look.theme.containersDecoration}>
+        <SettingsRow label={i18n.t('Help Center')} onPress={() => controller.openHelpCenter()} />
+        <SettingsRow
+          label={i18n.t('Terms and Conditions')}
+          onPress={() => controller.openDocument('terms')}
+        />
+        <SettingsRow
+          label={i18n.t('Privacy Policy')}
+          onPress={() => controller.openDocument('privacy')}
+        />
+        <SettingsRow
+          label={i18n.t('Delete Account')}
+          color={isDarkMode ? colors.darkFieldColor : colors.grey}
+          arrow={false}
+          onPress={() => openDeleteAccountDialog(services, controller)}
+        />
+      </nav>
+      <div className="settings-card" style={look.theme.containersDecoration}>
+        <SettingsRow
+          label={i18n.t('Language')}
+          end={
+            <span className="settings-row-value" lang={i18n.isArabic ? 'en' : 'ar'}>
+              {i18n.isArabic ? 'English' : 'عربي'}
+            </span>
+          }
+          onPress={() => void controller.switchLanguage()}
+        />
       </div>
-    </div>
+    </AccountScreen>
   );
 });
 
