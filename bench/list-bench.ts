@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { startSandbox } from '../sandbox/server';
 import { allReceiptsQuery, receiptEntry } from '../src/app/modules/receipts/receipt-queries';
 import { MemoryLog } from '../src/app/services/log';
-import { queryRequest, readQueryAnswer } from '../src/app/services/sandbox/sandbox-cloud';
+import { queryRequest, readQueryAnswer } from '../src/app/services/sandbox/document-wire';
 import {
   AFTER_NEXT_PAINT,
   BENCH_SHOPPER,

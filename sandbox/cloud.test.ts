@@ -9,11 +9,8 @@ import {
   sortedReceiptsQuery,
 } from '../src/app/modules/receipts/receipt-queries';
 import { MemoryLog } from '../src/app/services/log';
-import {
-  queryRequest,
-  readQueryAnswer,
-  SandboxCloud,
-} from '../src/app/services/sandbox/sandbox-cloud';
+import { queryRequest, readQueryAnswer } from '../src/app/services/sandbox/document-wire';
+import { SandboxCloud } from '../src/app/services/sandbox/sandbox-cloud';
 import { accessOutcome, ACCESS_CASES } from '../src/app/services/testing/access-cases';
 import { QUERY_DOCUMENTS } from '../src/app/services/testing/query-cases';
 import { ATTEMPTS_PER_CODE, CODE_LIFETIME_MS, RECENT_LOGIN_MS } from './phone-auth';

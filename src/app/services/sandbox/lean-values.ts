@@ -224,8 +224,7 @@ export function leanAnswerPieces(heads: Uint8Array[][], bodies: Uint8Array[]): U
   return pieces;
 }
 
-/** The type of a lean answer packed with gzip, for the page to unpack. */
-export const PACKED_TYPE = 'application/gzip';
+export { PACKED_TYPE } from './answer-text';
 
 const NEWLINE = 10;
 const COMMA = 44;

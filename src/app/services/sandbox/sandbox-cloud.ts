@@ -4,7 +4,6 @@ import {
   type CloudDocument,
   type CloudQuery,
   type CloudServices,
-  type EqualityFilter,
   type PermissionOptions,
   type PhoneCredential,
   type PushHandler,
@@ -12,21 +11,16 @@ import {
   type Unsubscribe,
   type VerifyPhoneHandlers,
 } from '../cloud-services';
+import { retrying } from '../../core/module-retry';
 import type { DocMap } from '../cloud-values';
-import { ConsoleLog, errorText, type DevLog } from '../log';
+import { ConsoleLog, type DevLog } from '../log';
 import { requestBrowserNotificationPermission } from '../platform/notifications';
+import { PACKED_TYPE, parseAnswer } from './answer-text';
 import { openEventStream, type EventStream, type EventStreamFactory } from './event-stream';
-import { applyFieldUpdates, matchesQuery, mergeSorted } from './query-engine';
+import type * as DocumentWireModule from './document-wire';
 import { parseStoredState, SANDBOX_STORAGE_KEY, type StoredState } from './session-state';
-import {
-  isLeanAnswer,
-  type LeanBody,
-  PACKED_TYPE,
-  type LeanHead,
-  readLean,
-  splitLeanAnswer,
-} from './lean-values';
-import { decodeFields, encodeFields, encodeValue, type TypedFields } from './typed-values';
+
+type DocumentWire = typeof DocumentWireModule;
 
 export { SANDBOX_STORAGE_KEY } from './session-state';
 
@@ -76,6 +70,7 @@ export class SandboxCloud implements CloudServices {
   /** Server requests of queries in flight, by query and by the writes made before they began. */
   private readonly inFlight = new Map<string, Promise<CloudDocument[]>>();
   private writesStarted = 0;
+  private wire: Promise<DocumentWire> | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -96,12 +91,26 @@ export class SandboxCloud implements CloudServices {
     return Promise.resolve();
   }
 
+  /**
+   * The document store's codec and engine, loaded on first use. A load that fails (offline) is
+   * not kept: the next read or write asks again.
+   */
+  private documentWire(): Promise<DocumentWire> {
+    this.wire ??= loadDocumentWire().catch((error: unknown) => {
+      this.wire = null;
+      throw new CloudError('unavailable', `The sandbox adapter could not load: ${String(error)}`);
+    });
+    return this.wire;
+  }
+
   // --- document store ---
 
   async query(query: CloudQuery): Promise<CloudDocument[]> {
     // The writes pending when the query starts apply to its result, even if confirmed meanwhile.
     const overlays = this.pending.filter((write) => write.collection === query.collection);
-    const docs = await this.fetchQuery(query, overlays);
+    const wire = await this.documentWire();
+    const { applyFieldUpdates, matchesQuery, mergeSorted } = wire;
+    const docs = await this.fetchQuery(wire, query, overlays);
     const live = overlays.filter((write) => !write.failed);
     if (live.length === 0) return docs;
     // Only the written documents are matched and placed anew; the server's others keep their
@@ -127,8 +136,12 @@ export class SandboxCloud implements CloudServices {
    * The server's answer to a query. A query asked again while the same one is in flight, with no
    * write made since, shares that request: a long list is then read and decoded once.
    */
-  private fetchQuery(query: CloudQuery, overlays: PendingWrite[]): Promise<CloudDocument[]> {
-    const request = queryRequest(query);
+  private fetchQuery(
+    wire: DocumentWire,
+    query: CloudQuery,
+    overlays: PendingWrite[],
+  ): Promise<CloudDocument[]> {
+    const request = wire.queryRequest(query);
     const key = `${this.writesStarted} ${JSON.stringify(request)}`;
     const shared = this.inFlight.get(key);
     if (shared && overlays.length === 0) return shared.then((docs) => docs.slice());
@@ -136,7 +149,7 @@ export class SandboxCloud implements CloudServices {
     const asked =
       typeof DecompressionStream === 'undefined' ? request : { ...request, packed: 'gzip' };
     const fetched = this.callBytes('/cloud/query', asked).then((bytes) => {
-      const docs = readQueryAnswer(bytes, query.collection, this.log);
+      const docs = wire.readQueryAnswer(bytes, query.collection, this.log);
       for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
       return docs;
     });
@@ -155,10 +168,11 @@ export class SandboxCloud implements CloudServices {
     this.writesStarted += 1;
     this.pending.push(write);
     try {
-      await this.call('/cloud/update', { collection, id, fields: encodeFields(fields) });
+      const wire = await this.documentWire();
+      await this.call('/cloud/update', { collection, id, fields: wire.encodeFields(fields) });
       const key = `${collection}/${id}`;
       const known = this.seen.get(key);
-      if (known) this.seen.set(key, applyFieldUpdates(known, fields));
+      if (known) this.seen.set(key, wire.applyFieldUpdates(known, fields));
     } catch (error) {
       write.failed = true;
       throw error;
@@ -401,79 +415,10 @@ function withoutJson(response: Response): CloudError {
   return new CloudError('internal', `The sandbox answered ${response.status} without JSON.`);
 }
 
-/**
- * The documents of a query answer, lean or typed. Each is read on its own: one that cannot be
- * read is left out and noted in the log, and the others are kept. A lean document's large fields
- * are read when first used.
- */
-export function readQueryAnswer(
-  answer: string | Uint8Array,
-  collection: string,
-  log: DevLog,
-): CloudDocument[] {
-  const docs: CloudDocument[] = [];
-  const leaveOut = (id: unknown, error: unknown) =>
-    log.error(`${collection}/${String(id)} left out of the query result: ${errorText(error)}`);
-  if (isLeanAnswer(answer)) {
-    let lean: { heads: unknown[]; bodies: LeanBody[] };
-    try {
-      lean = splitLeanAnswer(answer);
-    } catch {
-      throw new CloudError('internal', 'The sandbox answered the query in a form it cannot read.');
-    }
-    lean.heads.forEach((raw, i) => {
-      const head = raw as LeanHead & { id: string; typed?: unknown };
-      try {
-        const data =
-          head.typed !== undefined
-            ? decodeFields(head.typed)
-            : readLean(head, lean.bodies[i] as LeanBody);
-        docs.push({ id: head.id, data });
-      } catch (error) {
-        leaveOut(head.id, error);
-      }
-    });
-    return docs;
-  }
-  const text = typeof answer === 'string' ? answer : new TextDecoder().decode(answer);
-  const body = parseAnswer(text) as { documents?: unknown };
-  if (!Array.isArray(body?.documents)) {
-    throw new CloudError('internal', 'The sandbox answered the query without documents.');
-  }
-  for (const doc of body.documents as { id: string; fields: TypedFields }[]) {
-    try {
-      docs.push({ id: doc.id, data: decodeFields(doc.fields) });
-    } catch (error) {
-      leaveOut(doc.id, error);
-    }
-  }
-  return docs;
-}
-
-/** The body of `/cloud/query` for a query. */
-export function queryRequest(query: CloudQuery) {
-  return {
-    collection: query.collection,
-    where: query.where.map(encodeFilter),
-    either: query.either ? query.either.map(encodeFilter) : undefined,
-    orderBy: query.orderBy,
-    // Long answers travel in the lean form; the typed one stays the default of the endpoint.
-    form: 'lean',
-  };
-}
-
-function parseAnswer(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new CloudError('internal', 'The sandbox answered without JSON.');
-  }
-}
-
-function encodeFilter(filter: EqualityFilter) {
-  return { path: filter.path, value: encodeValue(filter.value) };
-}
-
 function asCloudError(error: unknown): CloudError {
   return error instanceof CloudError ? error : new CloudError('internal', String(error));
+}
+
+function loadDocumentWire(): Promise<DocumentWire> {
+  return retrying(import('./document-wire'));
 }

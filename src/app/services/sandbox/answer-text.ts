@@ -1,0 +1,13 @@
+import { CloudError } from '../cloud-services';
+
+/** The type of a lean answer packed with gzip, for the page to unpack. */
+export const PACKED_TYPE = 'application/gzip';
+
+/** The JSON of a sandbox answer; text that is not JSON is a `CloudError`. */
+export function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new CloudError('internal', 'The sandbox answered without JSON.');
+  }
+}
