@@ -352,8 +352,32 @@ describe('query plans', () => {
       expect(plan).toEqual([
         `SEARCH documents USING INDEX documents_listed (${conditions.join(' AND ')})`,
       ]);
+      // Every value the query reads comes from the index, in either answer form.
+      for (const typed of [true, false]) {
+        expect(
+          docs.functionsOf('Receipts', SARA.national, queryPaths(query), query.where, typed),
+        ).toEqual([]);
+      }
     },
   );
+
+  it('a path the listing index does not hold is read from the row, still through an index', () => {
+    const docs = new DocumentStore(sb.db);
+    const query: CloudQuery = {
+      collection: 'Receipts',
+      where: [{ path: 'order.customer.phone', value: SARA.national }],
+      orderBy: { path: 'order.created_at', direction: 'asc' },
+    };
+    const paths = queryPaths(query);
+    expect(docs.functionsOf('Receipts', SARA.national, paths, query.where, false)).toEqual([
+      'json_extract',
+    ]);
+    expect(docs.planOf('Receipts', SARA.national, paths, query.where)).toEqual([
+      expect.stringMatching(
+        /^SEARCH documents USING INDEX documents_(owner|listed) \(collection=\? AND owner=\?\)$/,
+      ),
+    ]);
+  });
 });
 
 describe('integers the store cannot keep', () => {

@@ -160,9 +160,13 @@ export function executeQuery(
 ): MatchedRow[] {
   const paths = queryPaths(query);
   const matched: (CloudDocument & MatchedRow)[] = [];
+  const segments = paths.map((path) => path.split('.'));
+  // Many rows hold the same value at a path (the owner, the event, the status): each distinct
+  // typed text of a plain value is decoded once.
+  const decoded = new Map<string, DocValue>();
   for (const row of docs.rowsWithValues(query.collection, owner, paths, query.where, typed)) {
     // Only the fields the query reads are decoded; the document travels as stored.
-    const data = queriedFields(row.values, paths);
+    const data = queriedFields(row.values, segments, decoded);
     if (data !== null && matchesQuery(data, query)) {
       matched.push({ id: row.id, data, text: row.fields, lean: row.lean });
     }
@@ -219,11 +223,22 @@ function leanAnswerOf(
  * The values a query reads, or null when one of them is not a valid value (a document written
  * past the store's checks): such a document matches no filter and no order.
  */
-function queriedFields(values: (string | null)[], paths: string[]): DocMap | null {
+function queriedFields(
+  values: (string | null)[],
+  segments: string[][],
+  decoded: Map<string, DocValue>,
+): DocMap | null {
   const data: DocMap = {};
   try {
-    values.forEach((value, i) => {
-      if (value !== null) setPath(data, paths[i] as string, decodeValue(JSON.parse(value)));
+    values.forEach((text, i) => {
+      if (text === null) return;
+      let value = decoded.get(text);
+      if (value === undefined) {
+        value = decodeValue(JSON.parse(text));
+        // Maps, lists and timestamps stay each document's own.
+        if (typeof value !== 'object' || value === null) decoded.set(text, value);
+      }
+      setPath(data, segments[i] as string[], value);
     });
   } catch (error) {
     if (error instanceof TypedValueError) return null;
@@ -232,10 +247,10 @@ function queriedFields(values: (string | null)[], paths: string[]): DocMap | nul
   return data;
 }
 
-function setPath(target: DocMap, path: string, value: DocValue): void {
-  const segments = path.split('.');
+function setPath(target: DocMap, segments: string[], value: DocValue): void {
   let map = target;
-  for (const segment of segments.slice(0, -1)) {
+  for (let i = 0; i < segments.length - 1; i++) {
+    const segment = segments[i] as string;
     const next = map[segment];
     map = (
       typeof next === 'object' && next !== null && !Array.isArray(next) ? next : (map[segment] = {})

@@ -37,21 +37,46 @@ export function ownerOf(collection: Collection, data: DocMap): string | null {
   return typeof owner === 'string' ? owner : null;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
+/**
+ * The typed value of each field path the receipts list reads (its filters, its orders), as the
+ * listing index holds it: a list query takes them from the index and reads of each row only the
+ * columns it sends.
+ */
+const LISTED_VALUES: Record<string, string> = {
+  'order.customer.phone':
+    "json_extract(fields, '$.order.mapValue.fields.customer.mapValue.fields.phone')",
+  event: "json_extract(fields, '$.event')",
+  'order.status': "json_extract(fields, '$.order.mapValue.fields.status')",
+  timestamp: "json_extract(fields, '$.timestamp')",
+  favorite: "json_extract(fields, '$.favorite')",
+  'order.total_price': "json_extract(fields, '$.order.mapValue.fields.total_price')",
+};
+
+/**
+ * The documents table is an ordinary (rowid) table: its rows are several kilobytes, and a row of
+ * that size kept in a key-ordered tree (a WITHOUT ROWID table) spills into overflow pages that
+ * SQLite reads in full at every comparison of a search. The small values queries look for live
+ * in the indexes; a row is reached by its row id. The lean form comes before the typed text, so
+ * that reading it does not walk through the typed text's pages.
+ */
+const DOCUMENTS_TABLE = `(
   collection TEXT NOT NULL,
   id TEXT NOT NULL,
-  fields TEXT NOT NULL,
   owner TEXT,
   lean TEXT,
-  PRIMARY KEY (collection, id)
-) WITHOUT ROWID;
+  fields TEXT NOT NULL,
+  UNIQUE (collection, id)
+)`;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents ${DOCUMENTS_TABLE};
 CREATE INDEX IF NOT EXISTS documents_owner ON documents (collection, owner, id);
 CREATE INDEX IF NOT EXISTS documents_listed ON documents (
   collection,
   owner,
   json_extract(fields, '$.event.stringValue'),
-  json_extract(fields, '$.favorite.booleanValue')
+  json_extract(fields, '$.favorite.booleanValue'),
+  ${Object.values(LISTED_VALUES).join(',\n  ')}
 );
 
 CREATE TABLE IF NOT EXISTS shoppers (
@@ -121,14 +146,34 @@ export function openDatabase(dataDir: string | null): { db: Db; fresh: boolean }
   db.pragma('synchronous = NORMAL');
   const fresh =
     db.prepare("SELECT name FROM sqlite_master WHERE name = 'documents'").get() === undefined;
+  if (!fresh) upgradeDocuments(db);
   db.exec(SCHEMA);
-  // Databases written before the lean form get its column; their rows gain it when first read.
-  const columns = db.prepare('PRAGMA table_info(documents)').all() as { name: string }[];
-  if (!columns.some((column) => column.name === 'lean')) {
-    db.exec('ALTER TABLE documents ADD COLUMN lean TEXT');
-  }
   describeDocuments(db);
   return { db, fresh };
+}
+
+/**
+ * Rewrites a documents table of an earlier layout into the current one, in one transaction: the
+ * key-ordered table of before (with or without its lean column, which the rows keep where they
+ * have it; the others gain it when first read) becomes the row-id table with its indexes. Rows
+ * are copied in the order of their owner, so that a shopper's documents lie side by side.
+ */
+function upgradeDocuments(db: Db): void {
+  const table = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
+    .get() as { sql: string };
+  if (!/WITHOUT\s+ROWID/i.test(table.sql)) return;
+  const columns = db.prepare('PRAGMA table_info(documents)').all() as { name: string }[];
+  const lean = columns.some((column) => column.name === 'lean') ? 'lean' : 'NULL';
+  db.transaction(() => {
+    db.exec(`
+      CREATE TABLE documents_upgraded ${DOCUMENTS_TABLE};
+      INSERT INTO documents_upgraded (collection, id, owner, lean, fields)
+        SELECT collection, id, owner, ${lean}, fields FROM documents ORDER BY collection, owner, id;
+      DROP TABLE documents;
+      ALTER TABLE documents_upgraded RENAME TO documents;
+    `);
+  })();
 }
 
 /**
@@ -137,15 +182,18 @@ export function openDatabase(dataDir: string | null): { db: Db; fresh: boolean }
  * for selective (a collection counts as a handful of rows) and walks the whole collection.
  */
 function describeDocuments(db: Db): void {
+  const LISTED_STATS = Object.keys(LISTED_VALUES)
+    .map(() => '5')
+    .join(' ');
   const hasStats =
     db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_stat1'").get() !== undefined;
   if (!hasStats) db.exec('ANALYZE sqlite_master');
   db.exec(`
     DELETE FROM sqlite_stat1 WHERE tbl = 'documents';
     INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES
-      ('documents', 'documents', '100000 30000 1'),
+      ('documents', 'sqlite_autoindex_documents_1', '100000 30000 1'),
       ('documents', 'documents_owner', '100000 30000 20 1'),
-      ('documents', 'documents_listed', '100000 30000 20 10 5');
+      ('documents', 'documents_listed', '100000 30000 20 10 5 ${LISTED_STATS}');
     ANALYZE sqlite_master;
   `);
 }
@@ -235,13 +283,12 @@ export class DocumentStore {
     typed = true,
   ): { id: string; fields: string | null; lean: Buffer | null; values: (string | null)[] }[] {
     const { sql, params } = selectRows(collection, owner, paths, filters, typed);
-    const rows = this.db.prepare(sql).all(...params) as Record<string, string | Buffer | null>[];
-    return rows.map((row) => ({
-      id: row.id as string,
-      fields: (row.fields as string | null) ?? null,
-      lean: (row.lean as Buffer | null) ?? null,
-      values: paths.map((_, i) => (row[`v${i}`] as string | null) ?? null),
-    }));
+    // Rows come as arrays, in the order of the selected columns: id, lean, fields, the values.
+    const rows = this.db
+      .prepare(sql)
+      .raw()
+      .all(...params) as [string, Buffer | null, string | null, ...(string | null)[]][];
+    return rows.map(([id, lean, fields, ...values]) => ({ id, fields, lean, values }));
   }
 
   /** How SQLite runs `rowsWithValues` with these arguments: the details of its query plan. */
@@ -256,6 +303,28 @@ export class DocumentStore {
       detail: string;
     }[];
     return plan.map((step) => step.detail);
+  }
+
+  /**
+   * The SQL functions SQLite calls to run `rowsWithValues` with these arguments, by name, once
+   * each: a value the listing index holds is read from it, never worked out from the row.
+   */
+  functionsOf(
+    collection: Collection,
+    owner: string | undefined,
+    paths: string[],
+    filters: readonly EqualityFilter[] = [],
+    typed = true,
+  ): string[] {
+    const { sql, params } = selectRows(collection, owner, paths, filters, typed);
+    const program = this.db.prepare(`EXPLAIN ${sql}`).all(...params) as {
+      opcode: string;
+      p4: string | null;
+    }[];
+    const called = program
+      .filter((step) => /Function/.test(step.opcode))
+      .map((step) => (step.p4 ?? '').replace(/\(.*$/, ''));
+    return [...new Set(called)];
   }
 
   /** Rows of one owner (via the index), or of the whole collection when `owner` is undefined. */
@@ -273,9 +342,18 @@ function selectRows(
   filters: readonly EqualityFilter[],
   typed = true,
 ): { sql: string; params: (string | number)[] } {
-  // Paths are validated field names; they still travel as bound parameters.
-  const picks = paths.map((_, i) => `, json_extract(fields, ?) AS v${i}`).join('');
-  const params: (string | number)[] = [...paths.map(typedJsonPath), collection];
+  // The listing index holds the values of the list's paths: their expressions are the index's
+  // own text (constants of this module), so that SQLite reads them from it. Other paths are
+  // validated field names; they still travel as bound parameters.
+  const params: (string | number)[] = [];
+  const picks = paths
+    .map((path, i) => {
+      const listed = LISTED_VALUES[path];
+      if (listed === undefined) params.push(typedJsonPath(path));
+      return `, ${listed ?? 'json_extract(fields, ?)'} AS v${i}`;
+    })
+    .join('');
+  params.push(collection);
   let where = 'collection = ?';
   if (owner !== undefined) {
     where += ' AND owner = ?';
@@ -296,7 +374,7 @@ function selectRows(
   }
   // For a lean answer, the typed text is read only for rows that have no lean form yet.
   const columns = typed
-    ? 'fields'
+    ? 'NULL AS lean, fields'
     : 'CAST(lean AS BLOB) AS lean, CASE WHEN lean IS NULL THEN fields END AS fields';
   return { sql: `SELECT id, ${columns}${picks} FROM documents WHERE ${where}`, params };
 }
