@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { shownText } from './pages/login.page';
 
 // Start-up, language, theme and the restart dialog, seen from the browser.
 test.describe('start-up', () => {
@@ -23,6 +24,50 @@ test.describe('start-up', () => {
       getComputedStyle(document.documentElement).getPropertyValue('--primary').trim(),
     );
     expect(background.toLowerCase()).toBe('#7b4fa0');
+  });
+
+  test.describe('what the first screen waits for', () => {
+    for (const lang of ['ar', 'en'] as const) {
+      test(`${lang}: only the app's script before the splash, then the ${lang} table alone`, async ({
+        app,
+        page,
+      }) => {
+        // The moment the first screen is in the document; the scripts asked for until then are
+        // read from the resource entries afterwards, as the browser adds them once loaded.
+        await page.addInitScript(() => {
+          const w = window as unknown as { firstScreenAt?: Promise<number> };
+          w.firstScreenAt = new Promise((done) => {
+            new MutationObserver((_, observer) => {
+              if (!document.querySelector('section.route-page[data-route="/splash-screen"]'))
+                return;
+              observer.disconnect();
+              done(performance.now());
+            }).observe(document, { childList: true, subtree: true });
+          });
+        });
+        const tables: string[] = [];
+        page.on('request', (request) => {
+          const table = /\/(ar|en)\.g-[\w-]+\.js$/.exec(new URL(request.url()).pathname);
+          if (table?.[1]) tables.push(table[1]);
+        });
+        // On the page's own clock: a fake one would stand still for the resource entries.
+        await app.open({ lang });
+        const early = await page.evaluate(async () => {
+          const at = await (window as unknown as { firstScreenAt: Promise<number> }).firstScreenAt;
+          return performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= at)
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((path) => path.endsWith('.js'));
+        });
+        expect(early).toEqual([expect.stringMatching(/\/assets\/index-[\w-]+\.js$/)]);
+        // The screen after the splash shows the table's texts.
+        await expect(
+          page.getByText(shownText(lang, 'LOGIN'), { exact: true }).first(),
+        ).toBeVisible();
+        expect(tables).toEqual([lang]);
+      });
+    }
   });
 
   test('the restart dialog counts down and its confirm restarts into the other language', async ({

@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { I18n } from '../../src/app/data/i18n';
+import { testI18n } from '../../src/test/test-i18n';
 
 export type Lang = 'ar' | 'en';
 
 /** A text as the app shows it in `lang`: from the translation tables or the app's own texts. */
 export function shownText(lang: Lang, key: string): string {
-  return new I18n(lang).t(key);
+  return testI18n(lang).t(key);
 }
 
 /** The snackbar on screen. */

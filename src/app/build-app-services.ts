@@ -3,7 +3,7 @@ import { Router } from './core/router';
 import { SnackbarQueue } from './data/alert';
 import { AppColors } from './data/colors';
 import { isDarkModeFlag } from './data/dark-mode';
-import { I18n } from './data/i18n';
+import { I18n, type LanguageTexts } from './data/i18n';
 import { AppImages } from './data/images';
 import type { LocalStore } from './data/local-store';
 import { AppTheme } from './data/theme';
@@ -23,6 +23,8 @@ export interface ServiceParts<L extends DevLog = DevLog, P extends Platform = Pl
   platform: P;
   log: L;
   pages: readonly AppRoutePage[];
+  /** The texts, the stored language's at least; left out, they load later (`i18n.useTexts`). */
+  texts?: LanguageTexts;
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
 }
 
@@ -53,7 +55,7 @@ export function buildAppServices<L extends DevLog, P extends Platform>(
     backend: new BackendClient(parts.config.backendUrl, store, parts.fetch),
     router,
     snackbars,
-    i18n: new I18n(lang),
+    i18n: new I18n(lang, parts.texts?.tables, parts.texts?.extras),
     look,
     log: parts.log,
     platform: parts.platform,

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesProvider } from './core/app-context';
 import { AppRoot } from './core/app-root';
 import { themeVariables } from './data/settings-service';
+import { preloadSnackbarView } from './data/snackbar-host';
 import { AppPages, preloadFirstPages, preloadLazyPages } from './routes/app-pages';
 import type { StartedApp } from './startup';
 
@@ -35,7 +36,9 @@ export function mountApp(started: StartedApp, element: HTMLElement): void {
   );
   const preloadFailed = (error: unknown) => services.log.error('preload failed', error);
   queueMicrotask(() => {
+    void started.loadTexts();
     preloadFirstPages().catch(preloadFailed);
+    preloadSnackbarView().catch(preloadFailed);
   });
   // The other screens once the first is up and the page is idle.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));

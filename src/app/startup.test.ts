@@ -4,6 +4,7 @@ import { FakeCloud } from '../test/fake-cloud';
 import { FakePlatform } from '../test/fake-platform';
 import { startTestApp } from '../test/start-test-app';
 import { readConfig } from '../config';
+import { loadLanguageTexts } from './data/i18n';
 import { MemoryStoreBackend } from './data/local-store';
 import { MemoryLog } from './services/log';
 import {
@@ -31,6 +32,39 @@ describe('start-up', () => {
     expect(started.theme.brightness).toBe('light');
     expect(started.theme.fontFamily).toBe('en_font');
     expect(started.services.look.images.logo).toBe('assets/images/en_logo/logo.png');
+  });
+
+  describe('the translation table', () => {
+    it.each([
+      { lang: 'ar', key: 'Receipts', shown: 'الفواتير' },
+      { lang: 'en', key: 'Receipts', shown: 'Receipts' },
+    ])('of $lang comes in once loaded, and only its own', async ({ lang, key, shown }) => {
+      const asked: unknown[] = [];
+      const { started } = await startTestApp({ lang }, async (wanted) => {
+        asked.push(wanted);
+        return loadLanguageTexts(wanted);
+      });
+      const { i18n } = started.services;
+      // Start-up itself does not wait for it: the first screen shows no text.
+      expect(asked).toEqual([]);
+      expect(i18n.t(key)).toBe(key);
+      await started.loadTexts();
+      await i18n.ready;
+      expect(asked).toEqual([lang]);
+      expect(i18n.t(key)).toBe(shown);
+    });
+
+    it('that fails to load leaves the keys showing, logged, and the app going on', async () => {
+      const { started, log } = await startTestApp({ lang: 'ar' }, () =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      );
+      await started.loadTexts();
+      await started.services.i18n.ready;
+      expect(started.services.i18n.t('Receipts')).toBe('Receipts');
+      expect(log.entries.map((entry) => entry.message)).toEqual([
+        'translation table failed to load',
+      ]);
+    });
   });
 
   it('connects the cloud, asks for permission, prepares notifications in order', async () => {

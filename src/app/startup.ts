@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config';
 import { buildAppServices } from './build-app-services';
 import { AppColors } from './data/colors';
+import { loadLanguageTexts, type LanguageTexts } from './data/i18n';
 import { LocalStore, type StoreBackend } from './data/local-store';
 import { type AppThemeData, SettingsService } from './data/settings-service';
 import type { AppRoutePage, AppServices } from './services/app-services';
@@ -23,6 +24,8 @@ export interface StartupDeps {
   platform: Platform;
   log: DevLog;
   pages: readonly AppRoutePage[];
+  /** The texts of a language; the app's own, each language's loaded on its own, by default. */
+  loadTexts?: (lang: string | undefined) => Promise<LanguageTexts>;
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   clock?: () => bigint;
 }
@@ -33,6 +36,11 @@ export interface StartedApp {
   darkTheme: AppThemeData;
   /** The theme of this run, from `isDarkMode`. */
   theme: AppThemeData;
+  /**
+   * Loads the stored language's translation table into `services.i18n`. The first screen (the
+   * splash) shows no text, so this runs once it is up; it never fails.
+   */
+  loadTexts: () => Promise<void>;
 }
 
 /**
@@ -91,7 +99,7 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
     );
   });
 
-  // 9. The application object.
+  // 9. The application object. Its translation table comes once the first screen is up.
   const services = buildAppServices({
     config: deps.config,
     store,
@@ -105,7 +113,25 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
   const lightTheme = settings(new AppColors(false)).getLightTheme();
   const darkTheme = settings(new AppColors(true)).getDarkTheme();
   platform.onBack(() => router.back());
-  return { services, lightTheme, darkTheme, theme: look.isDarkMode ? darkTheme : lightTheme };
+  const loadTexts = async (): Promise<void> => {
+    const lang = store.read('lang');
+    try {
+      services.i18n.useTexts(
+        await (deps.loadTexts ?? loadLanguageTexts)(typeof lang === 'string' ? lang : undefined),
+      );
+    } catch (error) {
+      // Keys show as themselves: the app stays usable.
+      log.error('translation table failed to load', error);
+      services.i18n.useTexts({ tables: {}, extras: [] });
+    }
+  };
+  return {
+    services,
+    lightTheme,
+    darkTheme,
+    theme: look.isDarkMode ? darkTheme : lightTheme,
+    loadTexts,
+  };
 }
 
 /** Runs for messages that arrive in the background: connects the cloud services, nothing else. */

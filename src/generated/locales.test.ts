@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 import { I18n } from '../app/data/i18n';
+import { testI18n } from '../test/test-i18n';
 import { ExtraTexts } from '../app/data/texts';
 import { AppTranslation } from './locales.g';
 
@@ -441,7 +442,7 @@ describe('lookup through I18n', () => {
   ];
 
   it.each(cases)('$name', ({ lang, key, shown }) => {
-    expect(new I18n(lang).t(key)).toBe(shown);
+    expect(testI18n(lang).t(key)).toBe(shown);
   });
 });
 
@@ -508,7 +509,11 @@ describe('the extra text tables', () => {
     { lang: 'ar', key: 'Extra key', shown: 'مفتاح إضافي' },
     { lang: 'en', key: 'Extra key', shown: 'Extra key' },
     // The translation table comes first, and a key of neither still shows as itself.
-    { lang: 'ar', key: 'Receipts', shown: new I18n('ar').t('Receipts') },
+    {
+      lang: 'ar',
+      key: 'Receipts',
+      shown: testI18n('ar').t('Receipts'),
+    },
     { lang: 'ar', key: 'Nowhere', shown: 'Nowhere' },
     { lang: 'fr', key: 'Extra key', shown: 'Extra key' },
   ])('$lang "$key" shows "$shown"', ({ lang, key, shown }) => {

@@ -1,5 +1,6 @@
 import { readConfig } from '../config';
 import { buildAppServices } from '../app/build-app-services';
+import { BOTH_LANGUAGES } from './test-i18n';
 import { LocalStore, MemoryStoreBackend, type StoreValues } from '../app/data/local-store';
 import type { AppRoutePage, AppServices } from '../app/services/app-services';
 import type { CloudServices } from '../app/services/cloud-services';
@@ -18,6 +19,8 @@ export interface TestServicesOptions {
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   backendUrl?: string;
   pages?: readonly AppRoutePage[];
+  /** The translation tables come later, through `i18n.useTexts`, as they do after start-up. */
+  textsLater?: boolean;
 }
 
 export interface TestServices extends AppServices {
@@ -47,6 +50,7 @@ export async function makeTestServices(options: TestServicesOptions = {}): Promi
     platform: new FakePlatform(),
     log: new MemoryLog(),
     pages: options.pages ?? TEST_PAGES,
+    texts: options.textsLater ? undefined : BOTH_LANGUAGES,
     fetch: options.fetch ?? failing,
   });
   // The same object the bindings were given, with the store's memory beside it.

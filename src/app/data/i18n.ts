@@ -1,22 +1,68 @@
-import { AppTranslation } from '../../generated/locales.g';
-import { ExtraTexts } from './texts';
+import { retrying } from '../core/module-retry';
 import type { TextTable } from './texts/text-table';
 
 export type Lang = 'ar' | 'en';
+
+/** Translation tables by language code. */
+export type TranslationTables = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+/** The texts of a run: the translation tables, and the app's own small tables. */
+export interface LanguageTexts {
+  tables: TranslationTables;
+  extras: readonly TextTable[];
+}
+
+/**
+ * The texts of a language: its translation table on its own (language is read once per process,
+ * so a run needs no other) and the app's own tables. An unknown language has none: its texts
+ * show as their keys.
+ */
+export async function loadLanguageTexts(lang: string | undefined): Promise<LanguageTexts> {
+  if (lang !== 'ar' && lang !== 'en') return { tables: {}, extras: [] };
+  const [table, extras] = await Promise.all([
+    lang === 'ar'
+      ? retrying(import('../../generated/locales/ar.g')).then((loaded) => loaded.ar)
+      : retrying(import('../../generated/locales/en.g')).then((loaded) => loaded.en),
+    retrying(import('./texts')).then((loaded) => loaded.ExtraTexts),
+  ]);
+  return { tables: { [lang]: table }, extras };
+}
 
 /**
  * Looks texts up by their English key in the current language's table. There is no fallback to
  * the other table: a key the table lacks shows as itself.
  */
 export class I18n {
+  private tables: TranslationTables;
+  /** Settles once the texts are in: at once when they were given, else at `useTexts`. */
+  readonly ready: Promise<void>;
+  private settle: () => void = () => undefined;
+
   constructor(
     /** The language code read at start-up; undefined only before start-up. */
     readonly lang: string | undefined,
-    private readonly tables: Readonly<
-      Record<string, Readonly<Record<string, string>>>
-    > = AppTranslation.translations,
-    private readonly extras: readonly TextTable[] = ExtraTexts,
-  ) {}
+    /**
+     * The tables to look in, the language's own at least (`AppTranslation.translations`); none
+     * yet when the texts load after start-up.
+     */
+    tables?: TranslationTables,
+    /** The app's own tables (`ExtraTexts`), looked in after the translation table. */
+    private extras: readonly TextTable[] = [],
+  ) {
+    this.tables = tables ?? {};
+    this.ready = tables
+      ? Promise.resolve()
+      : new Promise((settle) => {
+          this.settle = settle;
+        });
+  }
+
+  /** Takes in the texts that loaded after start-up; texts looked up from now on use them. */
+  useTexts(texts: LanguageTexts): void {
+    this.tables = texts.tables;
+    this.extras = texts.extras;
+    this.settle();
+  }
 
   t(key: string): string {
     const lang = this.lang;

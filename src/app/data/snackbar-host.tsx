@@ -1,62 +1,58 @@
-import { CircleCheck, CircleX, TriangleAlert } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useServices } from '../core/app-context';
-import type { Snackbar } from './alert';
-import { AppText } from './text';
+import { retrying } from '../core/module-retry';
+import type { SnackbarView as SnackbarViewType } from './snackbar-view';
 
-const LOOK = {
-  error: { background: '#F44336', color: '#FFFFFF', Icon: CircleX },
-  success: { background: '#327CD4', color: '#FFFFFF', Icon: CircleCheck },
-  warning: { background: '#FFC107', color: '#000000', Icon: TriangleAlert },
-} as const;
+type SnackbarViewComponent = typeof SnackbarViewType;
+
+let loadedView: SnackbarViewComponent | undefined;
+let viewLoad: Promise<SnackbarViewComponent> | undefined;
+
+/**
+ * The drawing of a snackbar (its icons with it) loads apart from start-up: with the first
+ * snackbar, or ahead once the first screen is up. A load that failed is asked for again the next
+ * time.
+ */
+export function preloadSnackbarView(): Promise<unknown> {
+  viewLoad ??= retrying(import('./snackbar-view')).then(
+    (loaded) => (loadedView = loaded.SnackbarView),
+    (error: unknown) => {
+      viewLoad = undefined;
+      throw error;
+    },
+  );
+  return viewLoad;
+}
 
 /** Draws the snackbar queue: one at a time, floating at the top. */
 export const SnackbarHost = observer(function SnackbarHost() {
-  const { snackbars } = useServices();
+  const { snackbars, log } = useServices();
   const current = snackbars.current;
   const leaving = snackbars.leaving;
+  const [View, setView] = useState(() => loadedView);
+  const wanted = current !== null || leaving !== null;
+  useEffect(() => {
+    if (View || !wanted) return;
+    let live = true;
+    preloadSnackbarView().then(
+      () => {
+        if (live) setView(() => loadedView);
+      },
+      (error: unknown) => log.error('snackbar failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [View, wanted, log]);
+  // The live region is on the page from the start, so that a screen reader reads what enters it.
   return (
     <div className="snackbar-layer" aria-live="polite">
-      {leaving && <SnackbarView key={leaving.id} snackbar={leaving} leaving />}
-      {current && (
-        <SnackbarView key={current.id} snackbar={current} onSwipe={() => snackbars.dismiss()} />
+      {View && leaving && <View key={leaving.id} snackbar={leaving} leaving />}
+      {View && current && (
+        <View key={current.id} snackbar={current} onSwipe={() => snackbars.dismiss()} />
       )}
     </div>
   );
 });
-
-function SnackbarView({
-  snackbar,
-  leaving = false,
-  onSwipe,
-}: {
-  snackbar: Snackbar;
-  leaving?: boolean;
-  onSwipe?: () => void;
-}) {
-  const { background, color, Icon } = LOOK[snackbar.kind];
-  const startX = useRef<number | null>(null);
-  const swipeable = snackbar.kind === 'success' && !leaving;
-  return (
-    <div
-      className={`snackbar ${leaving ? 'snackbar-out' : 'snackbar-in'}`}
-      role={snackbar.kind === 'error' ? 'alert' : 'status'}
-      data-kind={snackbar.kind}
-      style={{ background, color }}
-      onPointerDown={swipeable ? (e) => (startX.current = e.clientX) : undefined}
-      onPointerUp={
-        swipeable
-          ? (e) => {
-              if (startX.current !== null && Math.abs(e.clientX - startX.current) > 60) onSwipe?.();
-              startX.current = null;
-            }
-          : undefined
-      }
-    >
-      <Icon size={32} color={color} aria-hidden="true" />
-      <AppText data={snackbar.message} options={{ align: 'start', color }} />
-    </div>
-  );
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { I18n } from './i18n';
+import { testI18n } from '../../test/test-i18n';
 import { ts } from './text';
 
 describe('ts', () => {
@@ -8,7 +8,7 @@ describe('ts', () => {
     { lang: 'ar', fontFamily: 'ar_font' },
     { lang: 'en', fontFamily: 'en_font' },
   ])('in $lang: black, size 16, $fontFamily, made once', ({ lang, fontFamily }) => {
-    const i18n = new I18n(lang);
+    const i18n = testI18n(lang);
     expect(ts(i18n)).toEqual({ color: '#000000', fontSize: 16, fontFamily });
     expect(ts(i18n)).toBe(ts(i18n));
   });

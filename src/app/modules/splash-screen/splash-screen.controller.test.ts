@@ -2,16 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices } from '../../../test/test-services';
+import { BOTH_LANGUAGES } from '../../../test/test-i18n';
 import { SPLASH_MS, SplashScreenController } from './splash-screen.controller';
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 
 // The demo scenario's first shopper, as the seed declares her.
 const SARA = { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone };
 
-async function openSplash(options: { user?: Record<string, string>; cloud?: FakeCloud } = {}) {
+async function openSplash(
+  options: { user?: Record<string, string>; cloud?: FakeCloud; textsLater?: boolean } = {},
+) {
   const cloud = options.cloud ?? new FakeCloud();
   const services = await makeTestServices({
     cloud,
+    textsLater: options.textsLater,
     stored: options.user ? { user: options.user, token: 'bearer-1' } : {},
   });
   services.router.replaceAll('/splash-screen');
@@ -99,6 +103,24 @@ describe('SplashScreenController', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS * 3);
     expect(routeNames(services)).toEqual(['/login']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits past 3 s for a translation table still loading, then moves on', async () => {
+    const { services } = await openSplash({ textsLater: true });
+    await vi.advanceTimersByTimeAsync(SPLASH_MS * 2);
+    expect(routeNames(services)).toEqual(['/splash-screen']);
+    services.i18n.useTexts(BOTH_LANGUAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routeNames(services)).toEqual(['/login']);
+  });
+
+  it('does not move on when the texts come after its route has left', async () => {
+    const { services } = await openSplash({ textsLater: true });
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    services.router.replaceAll('/signup');
+    services.i18n.useTexts(BOTH_LANGUAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routeNames(services)).toEqual(['/signup']);
   });
 
   it('stops its timer when its route leaves the stack early', async () => {

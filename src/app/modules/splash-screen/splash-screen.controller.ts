@@ -7,7 +7,8 @@ export const SPLASH_MS = 3000;
 
 /**
  * The splash: refreshes the device's push token in the shopper's `Users` document when someone
- * is logged in, waits three seconds, then goes to the login screen or the home shell.
+ * is logged in, waits three seconds (and for the translation table), then goes to the login
+ * screen or the home shell.
  */
 export class SplashScreenController extends Controller {
   constructor(private readonly services: AppServices) {
@@ -26,7 +27,10 @@ export class SplashScreenController extends Controller {
     if (this.isClosed) return;
     const cancel = this.every(SPLASH_MS, () => {
       cancel();
-      this.services.router.replaceAll(loggedIn ? '/home' : '/login');
+      // The next screen has texts: it waits for the translation table, which loads meanwhile.
+      void this.services.i18n.ready.then(() => {
+        if (!this.isClosed) this.services.router.replaceAll(loggedIn ? '/home' : '/login');
+      });
     });
   }
 

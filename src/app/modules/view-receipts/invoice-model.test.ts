@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { DocMap } from '../../services/cloud-values';
-import { I18n } from '../../data/i18n';
+import { testI18n } from '../../../test/test-i18n';
 import {
   type InvoiceModel,
   invoiceModel,
@@ -20,8 +20,8 @@ import {
   tax,
 } from './view-receipts.fixtures';
 
-const english = new I18n('en');
-const arabic = new I18n('ar');
+const english = testI18n('en');
+const arabic = testI18n('ar');
 
 describe('shownText', () => {
   const cases: { name: string; text: string; max: number; shown: string }[] = [

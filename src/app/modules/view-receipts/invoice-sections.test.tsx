@@ -2,7 +2,7 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { I18n } from '../../data/i18n';
+import { testI18n } from '../../../test/test-i18n';
 import { renderWithApp } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
 import { invoiceModel, MAX_SHOWN_TEXT } from './invoice-model';
@@ -75,7 +75,7 @@ describe('separatorParts', () => {
 describe('invoice sections', () => {
   afterEach(cleanup);
 
-  const english = new I18n('en');
+  const english = testI18n('en');
 
   it('shows the summary of the model', async () => {
     const services = await makeTestServices();
