@@ -87,7 +87,7 @@ export class ViewReceiptsPage {
     );
   }
 
-  /** The invoice area's height with every line laid out, as a capture sees it. */
+  /** The invoice area's height with every line laid out, as a capture reads it. */
   async fullHeight(): Promise<number> {
     return this.invoiceArea.evaluate((element) => {
       element.setAttribute('data-capturing', '');

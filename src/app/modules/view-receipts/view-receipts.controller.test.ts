@@ -303,28 +303,6 @@ describe('ViewReceiptsController.shareImage', () => {
     ]);
   });
 
-  it('lays every line out while a capture runs, until the last one ends', async () => {
-    const { controller, services } = await open({ receipt: receiptEntry() });
-    const element = fakeElement();
-    controller.captureHandle.current = element;
-    const seen: boolean[] = [];
-    const releases: (() => void)[] = [];
-    services.platform.captureJpeg = () => {
-      seen.push(element.hasAttribute('data-capturing'));
-      return new Promise<Blob>((resolve) => releases.push(() => resolve(new Blob(['x']))));
-    };
-    const first = controller.shareImage();
-    const second = controller.shareImage();
-    expect(seen).toEqual([true, true]);
-    releases[0]?.();
-    await first;
-    expect(element.hasAttribute('data-capturing')).toBe(true);
-    releases[1]?.();
-    await second;
-    expect(element.hasAttribute('data-capturing')).toBe(false);
-    expect(services.platform.shared).toHaveLength(2);
-  });
-
   it('shares nothing while the invoice is not on screen', async () => {
     const { controller, services } = await open({ receipt: receiptEntry() });
     await controller.shareImage();

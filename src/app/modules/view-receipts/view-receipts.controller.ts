@@ -65,7 +65,6 @@ export class ViewReceiptsController extends Controller {
   // The receipt never changes, so each figure is computed once, on first use.
   private taxSums: TaxSums | undefined;
   private discountSum: number | undefined;
-  private capturing = 0;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -178,20 +177,10 @@ export class ViewReceiptsController extends Controller {
     }
   }
 
-  /**
-   * Captures the element with every line laid out: lines off screen skip layout until they
-   * scroll near, and a capture must not see them skipped. Overlapping captures share the mark.
-   */
-  private async capture(element: HTMLElement): Promise<Blob> {
-    this.capturing += 1;
-    element.setAttribute('data-capturing', '');
-    try {
-      return await this.services.platform.captureJpeg(element, (message) =>
-        this.services.log.info(message),
-      );
-    } finally {
-      this.capturing -= 1;
-      if (this.capturing === 0) element.removeAttribute('data-capturing');
-    }
+  /** Captures the element; the capture lays out its skipped lines while it reads them. */
+  private capture(element: HTMLElement): Promise<Blob> {
+    return this.services.platform.captureJpeg(element, (message) =>
+      this.services.log.info(message),
+    );
   }
 }

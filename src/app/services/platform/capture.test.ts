@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   backgroundBehind,
   CANVAS_LIMITS,
+  CAPTURING_ATTRIBUTE,
   captureJpeg,
   captureScale,
   IMAGE_PIXEL_BUDGET,
@@ -185,6 +186,22 @@ describe('captureJpeg on a canvas with limits', () => {
       expect(log).toHaveLength(2);
     },
   );
+
+  it('marks the element only while it reads it, so that skipped lines are laid out for the read', async () => {
+    fakeCanvas(CANVAS_LIMITS.side, 'empty');
+    const element = area(2000);
+    const markedAtRead: boolean[] = [];
+    element.getBoundingClientRect = () => {
+      markedAtRead.push(element.hasAttribute(CAPTURING_ATTRIBUTE));
+      return { width: 360, height: 2000 } as DOMRect;
+    };
+    const pending = captureJpeg(element);
+    // The size and the copy are read before the capture returns; the page is left as it was.
+    expect(markedAtRead).toEqual([true]);
+    expect(element.hasAttribute(CAPTURING_ATTRIBUTE)).toBe(false);
+    await pending;
+    expect(element.hasAttribute(CAPTURING_ATTRIBUTE)).toBe(false);
+  });
 
   it('fails rather than hand over an empty file', async () => {
     fakeCanvas(0, 'empty');

@@ -204,13 +204,21 @@ function xmlText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** The element as an SVG picture `width` by `height` (CSS pixels). */
-async function picture(element: HTMLElement, width: number, height: number): Promise<string> {
-  const doc = element.ownerDocument;
+function attributeText(text: string): string {
+  return xmlText(text).replace(/"/g, '&quot;');
+}
+
+/** The copy of an element (see `copyWithAncestors`) as an SVG picture `width` by `height`. */
+async function picture(
+  outer: HTMLElement,
+  doc: Document,
+  width: number,
+  height: number,
+  root: { style: string; background: string },
+): Promise<string> {
   const [styles, copy] = await Promise.all([
     pageStyles(doc),
     (async () => {
-      const outer = copyWithAncestors(element, width);
       // Images and the addresses in style attributes become data addresses.
       const copied = outer.querySelectorAll<HTMLElement>('img, [style*="url("]');
       await Promise.all(
@@ -236,10 +244,35 @@ async function picture(element: HTMLElement, width: number, height: number): Pro
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
     `viewBox="0 0 ${width} ${height}">` +
     `<foreignObject x="0" y="0" width="100%" height="100%">` +
-    `<div xmlns="http://www.w3.org/1999/xhtml" style="${xmlText(rootStyle(element)).replace(/"/g, '&quot;')}">` +
+    `<div xmlns="http://www.w3.org/1999/xhtml" style="${attributeText(`${root.style};background:${root.background};min-height:100%`)}">` +
     `<style>${styles}</style>${body}</div>` +
     `</foreignObject></svg>`
   );
+}
+
+/**
+ * The attribute an element carries while the capture reads it (its size and a copy, at once),
+ * so that its screen can lay out, for that moment, what it keeps skipped (lines off screen).
+ */
+export const CAPTURING_ATTRIBUTE = 'data-capturing';
+
+/** What the capture reads of the element, all in one go, before anything else can change it. */
+function readElement(element: HTMLElement) {
+  const marked = element.hasAttribute(CAPTURING_ATTRIBUTE);
+  element.setAttribute(CAPTURING_ATTRIBUTE, '');
+  try {
+    const box = element.getBoundingClientRect();
+    const width = Math.ceil(box.width);
+    const height = Math.ceil(box.height);
+    return {
+      width,
+      height,
+      copy: width > 0 && height > 0 ? copyWithAncestors(element, width) : null,
+      root: { style: rootStyle(element), background: backgroundBehind(element) },
+    };
+  } finally {
+    if (!marked) element.removeAttribute(CAPTURING_ATTRIBUTE);
+  }
 }
 
 function loadImage(svg: string): Promise<HTMLImageElement> {
@@ -263,13 +296,10 @@ function encode(canvas: HTMLCanvasElement): Promise<Blob | null> {
  */
 export async function captureJpeg(element: HTMLElement, log?: CaptureLog): Promise<Blob> {
   if (!element.isConnected) throw new Error('The area to capture is not on screen.');
-  const box = element.getBoundingClientRect();
-  const width = Math.ceil(box.width);
-  const height = Math.ceil(box.height);
-  if (width === 0 || height === 0) throw new Error('The area to capture has no size.');
+  const { width, height, copy, root } = readElement(element);
+  if (copy === null) throw new Error('The area to capture has no size.');
   const density = window.devicePixelRatio > 0 ? window.devicePixelRatio : 2;
-  const background = backgroundBehind(element);
-  const image = await loadImage(await picture(element, width, height));
+  const image = await loadImage(await picture(copy, element.ownerDocument, width, height, root));
 
   let scale = shareScale(width, height, density);
   if (scale < captureScale(width, height, density)) {
@@ -286,11 +316,9 @@ export async function captureJpeg(element: HTMLElement, log?: CaptureLog): Promi
     const canvas = element.ownerDocument.createElement('canvas');
     canvas.width = Math.max(1, Math.floor(width * scale));
     canvas.height = Math.max(1, Math.floor(height * scale));
-    const context = canvas.getContext('2d');
+    // JPEG has no transparency: the picture paints what the page shows behind the element.
+    const context = canvas.getContext('2d', { alpha: false });
     if (context) {
-      // JPEG has no transparency: fill what the page shows behind the element.
-      context.fillStyle = background;
-      context.fillRect(0, 0, canvas.width, canvas.height);
       context.drawImage(image, 0, 0, canvas.width, canvas.height);
       const blob = await encode(canvas);
       if (blob && blob.size > 0) return blob;
