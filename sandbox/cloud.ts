@@ -1,5 +1,5 @@
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { createGzip } from 'node:zlib';
 
 import { Hono, type Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
@@ -35,8 +35,6 @@ import { isCollection, OWNER_PATH, type Collection, type DocumentStore } from '.
 import { bearerToken, isRecord, readJson } from './util';
 
 const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-const gzipAsync = promisify(gzip);
 
 export function isDocumentId(id: unknown): id is string {
   return typeof id === 'string' && DOC_ID.test(id);
@@ -171,11 +169,7 @@ export function executeQuery(
       matched.push({ id: row.id, data, text: row.fields, lean: row.lean });
     }
   }
-  return (sortDocuments(matched, query) as (CloudDocument & MatchedRow)[]).map((doc) => ({
-    id: doc.id,
-    text: doc.text,
-    lean: doc.lean,
-  }));
+  return sortDocuments(matched, query) as (CloudDocument & MatchedRow)[];
 }
 
 /** The typed answer: every document as the store's REST interface sends it. */
@@ -194,7 +188,7 @@ function leanAnswerOf(
   docs: DocumentStore,
   collection: Collection,
   found: MatchedRow[],
-): Uint8Array<ArrayBuffer> {
+): Uint8Array[] {
   const heads: Uint8Array[][] = [];
   const bodies: Uint8Array[] = [];
   for (const doc of found) {
@@ -216,7 +210,35 @@ function leanAnswerOf(
     heads.push([Buffer.from(`{"id":${id},`), head.subarray(1)]);
     bodies.push(body);
   }
-  return Buffer.concat(leanAnswerPieces(heads, bodies));
+  return leanAnswerPieces(heads, bodies);
+}
+
+/**
+ * Pieces are handed to the packer in runs of about this many bytes, and it sends its output in
+ * chunks of up to this size: small enough that the first chunk leaves early, large enough that a
+ * long answer goes in a few dozen writes.
+ */
+const PACKED_RUN = 128 * 1024;
+
+/**
+ * The pieces of an answer packed with gzip as a stream: the first packed bytes leave while the
+ * rest is still being packed, and the page unpacks them as they arrive.
+ */
+function packedStream(pieces: Uint8Array[]): ReadableStream<Uint8Array> {
+  const packer = createGzip({ level: 1, chunkSize: PACKED_RUN });
+  let run: Uint8Array[] = [];
+  let size = 0;
+  for (const piece of pieces) {
+    run.push(piece);
+    size += piece.length;
+    if (size >= PACKED_RUN) {
+      packer.write(Buffer.concat(run, size));
+      run = [];
+      size = 0;
+    }
+  }
+  packer.end(Buffer.concat(run, size));
+  return Readable.toWeb(packer) as ReadableStream<Uint8Array>;
 }
 
 /**
@@ -310,13 +332,12 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       const found = executeQuery(deps.docs, query, owner, !lean);
       const headers = { 'Content-Type': 'application/json' };
       if (!lean) return c.body(typedAnswer(found), 200, headers);
-      const answer = leanAnswerOf(deps.docs, query.collection, found);
+      const pieces = leanAnswerOf(deps.docs, query.collection, found);
       // A page receives a long answer faster packed and unpacks it itself: unlike a compressed
       // transfer, which the browser unpacks before the page gets it, the page then takes in a
       // tenth of the bytes.
-      if (request.packed !== 'gzip') return c.body(answer, 200, headers);
-      const packed = await gzipAsync(answer, { level: 1 });
-      return c.body(new Uint8Array(packed), 200, { 'Content-Type': PACKED_TYPE });
+      if (request.packed !== 'gzip') return c.body(Buffer.concat(pieces), 200, headers);
+      return c.body(packedStream(pieces), 200, { 'Content-Type': PACKED_TYPE });
     } catch (error) {
       return fault(c, error);
     }

@@ -215,6 +215,9 @@ export function clearDatabase(db: Db): void {
   `);
 }
 
+/** How many statements of distinct query shapes a store keeps prepared. */
+const MAX_SELECTS = 64;
+
 /** Reads and writes documents; every value reaches SQL as a bound parameter. */
 export class DocumentStore {
   private readonly insertStmt;
@@ -223,6 +226,8 @@ export class DocumentStore {
   private readonly byOwnerStmt;
   private readonly allStmt;
   private readonly leanStmt;
+  /** The statements of `rowsWithValues` prepared so far, by their text. */
+  private readonly selects = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Db) {
     this.insertStmt = db.prepare(
@@ -283,12 +288,20 @@ export class DocumentStore {
     typed = true,
   ): { id: string; fields: string | null; lean: Buffer | null; values: (string | null)[] }[] {
     const { sql, params } = selectRows(collection, owner, paths, filters, typed);
-    // Rows come as arrays, in the order of the selected columns: id, lean, fields, the values.
-    const rows = this.db
-      .prepare(sql)
-      .raw()
-      .all(...params) as [string, Buffer | null, string | null, ...(string | null)[]][];
-    return rows.map(([id, lean, fields, ...values]) => ({ id, fields, lean, values }));
+    let statement = this.selects.get(sql);
+    if (statement === undefined) {
+      // Rows come as arrays, in the order of the selected columns: id, lean, fields, the values.
+      statement = this.db.prepare(sql).raw();
+      if (this.selects.size >= MAX_SELECTS) this.selects.clear();
+      this.selects.set(sql, statement);
+    }
+    const rows = statement.all(...params) as (string | Buffer | null)[][];
+    return rows.map((row) => ({
+      id: row[0] as string,
+      lean: row[1] as Buffer | null,
+      fields: row[2] as string | null,
+      values: row.slice(3) as (string | null)[],
+    }));
   }
 
   /** How SQLite runs `rowsWithValues` with these arguments: the details of its query plan. */
