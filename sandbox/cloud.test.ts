@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { CloudQuery, EqualityFilter } from '../src/app/services/cloud-services';
@@ -295,6 +297,32 @@ describe('lean answers', () => {
         );
     },
   );
+
+  it('packed, come as the same bytes once unpacked, for an answer packed in many runs', async () => {
+    // Enough receipts that the answer is packed and sent in several pieces.
+    const docs = new DocumentStore(sb.db);
+    const model = docs.rows('Receipts', SARA.national)[0] as { fields: string };
+    const data = decodeFields(JSON.parse(model.fields));
+    for (let i = 0; i < 400; i++) {
+      docs.put('Receipts', `many-${String(i).padStart(3, '0')}`, { ...data, timestamp: BigInt(i) });
+    }
+    const headers = await sessionFor(SARA.phone);
+    const call = (packed: boolean) =>
+      sb.app.request('/cloud/query', {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...queryRequest(allTab), packed: packed ? 'gzip' : undefined }),
+      });
+    const [packed, plain] = await Promise.all([call(true), call(false)]);
+    expect(packed.headers.get('Content-Type')).toBe('application/gzip');
+    const plainBytes = Buffer.from(await plain.arrayBuffer());
+    const packedBytes = Buffer.from(await packed.arrayBuffer());
+    expect(plainBytes.length).toBeGreaterThan(4 * 128 * 1024);
+    expect(packedBytes.length).toBeLessThan(plainBytes.length / 4);
+    expect(gunzipSync(packedBytes).equals(plainBytes)).toBe(true);
+    const read = readQueryAnswer(plainBytes, 'Receipts', new MemoryLog());
+    expect(read.filter((doc) => doc.id.startsWith('many-'))).toHaveLength(400);
+  });
 
   it('work out and keep the lean form of a row written without one', async () => {
     const text = JSON.stringify(
