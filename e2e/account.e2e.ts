@@ -89,10 +89,20 @@ for (const { lang, dark } of looks) {
       app,
       page,
     }) => {
+      const viewerCode: string[] = [];
+      page.on('request', (request) => {
+        if (/\/pdf-viewer[^/]*\.js$/.test(new URL(request.url()).pathname)) {
+          viewerCode.push(request.url());
+        }
+      });
       await app.open({ as: 'sara', lang, dark });
       const settings = await openSettings(page, lang);
       await expect(settings.languageRow).toContainText(lang === 'ar' ? 'English' : 'عربي');
       await app.screenshot(`settings-${look}`);
+      // The other screens were fetched ahead once the page was idle; the document viewer, with
+      // its PDF reader, only now that a document is opened.
+      await page.waitForLoadState('networkidle');
+      expect(viewerCode).toEqual([]);
       await settings.row('Terms and Conditions').click();
 
       const viewer = new PdfViewerPage(page, lang);
@@ -101,6 +111,7 @@ for (const { lang, dark } of looks) {
         `assets/files/terms_of_use_${dark ? 'dark' : 'light'}_${lang}.pdf`,
       );
       await viewer.firstPageShown();
+      expect(viewerCode).not.toEqual([]);
       await expect(viewer.pages).not.toHaveCount(1);
       // The text lies over the drawing for selection. (Chromium writes Arabic text in drawing
       // order, so only its letters are checked.)

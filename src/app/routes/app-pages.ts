@@ -180,9 +180,14 @@ export function preloadFirstPages(): Promise<unknown> {
   return Promise.all([screens.home.preload(), screens.login.preload()]);
 }
 
-/** Fetches every screen that loads on first use, so that opening one later does not wait. */
+/**
+ * Fetches every screen that loads on first use, so that opening one later does not wait; all but
+ * the document viewer, whose PDF reader is more code than the rest of the app together and which
+ * most shoppers never open: it loads when a document is first opened.
+ */
 export function preloadLazyPages(): Promise<unknown> {
-  return Promise.all(Object.values(screens).map((screen) => screen.preload()));
+  const { pdfViewer: _opensOnDemand, ...ahead } = screens;
+  return Promise.all(Object.values(ahead).map((screen) => screen.preload()));
 }
 
 /** The route table: fourteen routes, each with its screen and binding. */
