@@ -1,4 +1,4 @@
-import { Readable } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
 
 import { Hono, type Context } from 'hono';
@@ -220,24 +220,31 @@ function leanAnswerOf(
  */
 const PACKED_RUN = 128 * 1024;
 
-/**
- * The pieces of an answer packed with gzip as a stream: the first packed bytes leave while the
- * rest is still being packed, and the page unpacks them as they arrive.
- */
-function packedStream(pieces: Uint8Array[]): ReadableStream<Uint8Array> {
-  const packer = createGzip({ level: 1, chunkSize: PACKED_RUN });
+/** The pieces joined into runs of about `PACKED_RUN` bytes, each made when it is asked for. */
+function* runsOf(pieces: Uint8Array[]): Generator<Buffer> {
   let run: Uint8Array[] = [];
   let size = 0;
   for (const piece of pieces) {
     run.push(piece);
     size += piece.length;
     if (size >= PACKED_RUN) {
-      packer.write(Buffer.concat(run, size));
+      yield Buffer.concat(run, size);
       run = [];
       size = 0;
     }
   }
-  packer.end(Buffer.concat(run, size));
+  if (size > 0) yield Buffer.concat(run, size);
+}
+
+/**
+ * The pieces of an answer packed with gzip as a stream: the packer takes the next run when it
+ * has packed the last, so the first packed bytes leave while the rest is still being joined and
+ * packed, and the page unpacks them as they arrive.
+ */
+function packedStream(pieces: Uint8Array[]): ReadableStream<Uint8Array> {
+  const packer = createGzip({ level: 1, chunkSize: PACKED_RUN });
+  // A failure cuts the answer short, which the page reports as an answer it cannot read.
+  pipeline(Readable.from(runsOf(pieces)), packer, () => {});
   return Readable.toWeb(packer) as ReadableStream<Uint8Array>;
 }
 
