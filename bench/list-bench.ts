@@ -131,8 +131,8 @@ async function sandboxWith(ctx: BenchContext, scenario: string) {
 /**
  * The receipts list at 10,000 receipts vs at 100, the app's reading of the 10,000-receipt answer
  * vs a bare JSON parse, and a search keystroke at 10,000 vs at 100. Each size has a sandbox of
- * its own, written once: the warm-up opening finds the store as a store written receipt by
- * receipt would be (a bulk seed leaves the lean forms to the first read).
+ * its own, written once, as a store written receipt by receipt would be (both forms of every
+ * document); the warm-up opening comes before the measured ones.
  */
 export async function measureReceiptsList(ctx: BenchContext): Promise<Row[]> {
   const large = await sandboxWith(ctx, 'bench-10k');
