@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config';
 import { buildAppServices } from './build-app-services';
 import { AppColors } from './data/colors';
-import { loadLanguageTexts, type LanguageTexts } from './data/i18n';
+import { loadLanguageTexts, type LanguageTexts, NO_TEXTS } from './data/i18n';
 import { LocalStore, type StoreBackend } from './data/local-store';
 import { type AppThemeData, SettingsService } from './data/settings-service';
 import type { AppRoutePage, AppServices } from './services/app-services';
@@ -113,16 +113,14 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
   const lightTheme = settings(new AppColors(false)).getLightTheme();
   const darkTheme = settings(new AppColors(true)).getDarkTheme();
   platform.onBack(() => router.back());
+  const { i18n } = services;
   const loadTexts = async (): Promise<void> => {
-    const lang = store.read('lang');
     try {
-      services.i18n.useTexts(
-        await (deps.loadTexts ?? loadLanguageTexts)(typeof lang === 'string' ? lang : undefined),
-      );
+      i18n.useTexts(await (deps.loadTexts ?? loadLanguageTexts)(i18n.lang));
     } catch (error) {
       // Keys show as themselves: the app stays usable.
       log.error('translation table failed to load', error);
-      services.i18n.useTexts({ tables: {}, extras: [] });
+      i18n.useTexts(NO_TEXTS);
     }
   };
   return {

@@ -12,13 +12,16 @@ export interface LanguageTexts {
   extras: readonly TextTable[];
 }
 
+/** No texts at all: every key shows as itself. */
+export const NO_TEXTS: LanguageTexts = { tables: {}, extras: [] };
+
 /**
  * The texts of a language: its translation table on its own (language is read once per process,
  * so a run needs no other) and the app's own tables. An unknown language has none: its texts
  * show as their keys.
  */
 export async function loadLanguageTexts(lang: string | undefined): Promise<LanguageTexts> {
-  if (lang !== 'ar' && lang !== 'en') return { tables: {}, extras: [] };
+  if (lang !== 'ar' && lang !== 'en') return NO_TEXTS;
   const [table, extras] = await Promise.all([
     lang === 'ar'
       ? retrying(import('../../generated/locales/ar.g')).then((loaded) => loaded.ar)
