@@ -72,9 +72,5 @@ export function ts(i18n: I18n): Readonly<CSSProperties> {
 
 /** Keeps a number, an amount or a reference in one left-to-right run inside any line. */
 export function Ltr({ children }: { children: React.ReactNode }) {
-  return (
-    <bdi dir="ltr" style={{ unicodeBidi: 'isolate' }}>
-      {children}
-    </bdi>
-  );
+  return <bdi dir="ltr">{children}</bdi>;
 }

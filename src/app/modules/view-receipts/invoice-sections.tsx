@@ -1,6 +1,6 @@
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useServices } from '../../core/app-context';
 import { withOpacity } from '../../data/colors';
@@ -21,7 +21,8 @@ export function Money({ amount }: { amount: string }) {
   if (amount === '') return null;
   return (
     <span className="money">
-      <Num>{amount}</Num> {i18n.t('SAR')}
+      <Num>{amount}</Num>
+      {` ${i18n.t('SAR')}`}
     </span>
   );
 }
@@ -30,7 +31,10 @@ export function Money({ amount }: { amount: string }) {
 function OptionLine({ option }: { option: OptionRow }) {
   return (
     <div className="option-line">
-      {option.name} (<Money amount={option.amount} />) <Num>{option.quantity}</Num>x
+      {`${option.name} (`}
+      <Money amount={option.amount} />
+      {') '}
+      <Num>{option.quantity}</Num>x
     </div>
   );
 }
@@ -39,8 +43,9 @@ function CouponLine({ amount }: { amount: string }) {
   const { i18n } = useServices();
   // The coupon text is fixed English, whatever the language.
   return (
-    <div className="coupon-line">
-      Discount - Coupon (<Num>{amount}</Num> {i18n.t('SAR')})
+    <div className="row-note coupon-line">
+      Discount - Coupon (<Num>{amount}</Num>
+      {` ${i18n.t('SAR')})`}
     </div>
   );
 }
@@ -170,71 +175,62 @@ export function InvoiceSummary({ invoice }: { invoice: InvoiceModel }) {
   );
 }
 
+/**
+ * One product line, as few elements as it takes: a long invoice lays out and copies hundreds of
+ * them. The block is the row of the table (its cells placed in the table's columns) with the
+ * divider as its lower edge.
+ */
 function ProductBlock({ row }: { row: ProductRow }) {
   const { look } = useServices();
   return (
-    <div className="invoice-block" data-testid="product-line">
-      <div className="invoice-line">
-        <div className="invoice-grid">
-          <span className="cell-center">
-            <Num>{row.quantity}</Num>
-          </span>
-          <span />
-          <span className="cell-start">{row.name}</span>
-          <span />
-          <span className="cell-center">
-            <Money amount={row.unitPrice} />
-          </span>
-          <span className="cell-center">
-            <Money amount={row.total} />
-            {row.options.length > 0 && (
-              <span className="option-lines">
-                {row.options.map((option, index) => (
-                  <OptionLine key={index} option={option} />
-                ))}
-              </span>
-            )}
-          </span>
+    <div className="invoice-block invoice-row" data-testid="product-line">
+      <bdi dir="ltr" className="cell-center cell-qty">
+        {row.quantity}
+      </bdi>
+      <span className="cell-start cell-name">{row.name}</span>
+      <span className="cell-center cell-unit">
+        <Money amount={row.unitPrice} />
+      </span>
+      <span className="cell-center cell-total">
+        <Money amount={row.total} />
+        {row.options.map((option, index) => (
+          <OptionLine key={index} option={option} />
+        ))}
+      </span>
+      {row.voidReason !== undefined ? (
+        <div className="row-note void-reason" style={{ color: look.colors.deepRed }}>
+          {row.voidReason}
         </div>
-        {row.voidReason !== undefined ? (
-          <div className="void-reason" style={{ color: look.colors.deepRed }}>
-            {row.voidReason}
-          </div>
-        ) : (
-          row.coupon !== undefined && <CouponLine amount={row.coupon} />
-        )}
-      </div>
-      <Divider />
+      ) : (
+        row.coupon !== undefined && <CouponLine amount={row.coupon} />
+      )}
     </div>
   );
 }
 
 function ComboBlock({ combo }: { combo: ComboRow }) {
   return (
-    <div className="invoice-block" data-testid="combo-line">
-      <div className="invoice-line combo-grid">
-        <span className="cell-center">{combo.title}</span>
-        <span />
-        <span className="cell-center">
-          <Num>{combo.quantity}</Num>
-        </span>
-        <span />
-        <span />
-        <span className="cell-center combo-products">
-          {combo.products.map((item, index) => (
-            <span key={index} className="combo-product">
-              <span className="combo-product-line">
-                {item.name} (<Money amount={item.total} />) <Num>{item.quantity}</Num>x
-              </span>
-              {item.options.map((option, optionIndex) => (
-                <OptionLine key={optionIndex} option={option} />
-              ))}
-              {item.coupon !== undefined && <CouponLine amount={item.coupon} />}
+    <div className="invoice-block invoice-row combo-grid" data-testid="combo-line">
+      <span className="cell-center combo-title">{combo.title}</span>
+      <bdi dir="ltr" className="cell-center combo-quantity">
+        {combo.quantity}
+      </bdi>
+      <span className="cell-center combo-products">
+        {combo.products.map((item, index) => (
+          <Fragment key={index}>
+            <span className="combo-product-line">
+              {`${item.name} (`}
+              <Money amount={item.total} />
+              {') '}
+              <Num>{item.quantity}</Num>x
             </span>
-          ))}
-        </span>
-      </div>
-      <Divider />
+            {item.options.map((option, optionIndex) => (
+              <OptionLine key={optionIndex} option={option} />
+            ))}
+            {item.coupon !== undefined && <CouponLine amount={item.coupon} />}
+          </Fragment>
+        ))}
+      </span>
     </div>
   );
 }
