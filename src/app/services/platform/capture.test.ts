@@ -126,10 +126,18 @@ describe('captureJpeg on a canvas with limits', () => {
     return sizes;
   }
 
-  /** An invoice area `height` tall; the picture of it loads at once. */
+  /**
+   * An invoice area 360 wide, whose copy is laid out `height` tall (on the page its lines are
+   * skipped: it is shorter); the picture of it loads at once.
+   */
   function area(height: number): HTMLElement {
     const element = document.createElement('div');
-    element.getBoundingClientRect = () => ({ width: 360, height }) as DOMRect;
+    element.getBoundingClientRect = () => ({ width: 360, height: 300 }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return (this.hasAttribute(CAPTURING_ATTRIBUTE) ? { width: 360, height } : {}) as DOMRect;
+    });
     document.body.appendChild(element);
     vi.stubGlobal(
       'Image',
@@ -187,20 +195,35 @@ describe('captureJpeg on a canvas with limits', () => {
     },
   );
 
-  it('marks the element only while it reads it, so that skipped lines are laid out for the read', async () => {
+  it('measures a marked copy off the page, leaving the element and the page as they were', async () => {
     fakeCanvas(CANVAS_LIMITS.side, 'empty');
     const element = area(2000);
-    const markedAtRead: boolean[] = [];
-    element.getBoundingClientRect = () => {
-      markedAtRead.push(element.hasAttribute(CAPTURING_ATTRIBUTE));
+    element.append(Object.assign(document.createElement('p'), { textContent: 'line' }));
+    const reads: { copy: boolean; hidden: boolean; elementMarked: boolean }[] = [];
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const stage = this.closest('[aria-hidden="true"]');
+      reads.push({
+        copy: this !== element && this.hasAttribute(CAPTURING_ATTRIBUTE),
+        hidden: stage !== null && getComputedStyle(stage).visibility === 'hidden',
+        elementMarked: element.hasAttribute(CAPTURING_ATTRIBUTE),
+      });
       return { width: 360, height: 2000 } as DOMRect;
-    };
+    });
     const pending = captureJpeg(element);
-    // The size and the copy are read before the capture returns; the page is left as it was.
-    expect(markedAtRead).toEqual([true]);
-    expect(element.hasAttribute(CAPTURING_ATTRIBUTE)).toBe(false);
+    // The copy is read before the capture returns, out of sight; then it leaves the page.
+    expect(reads).toEqual([{ copy: true, hidden: true, elementMarked: false }]);
+    expect(Array.from(document.body.children)).toEqual([element]);
     await pending;
     expect(element.hasAttribute(CAPTURING_ATTRIBUTE)).toBe(false);
+    expect(element.textContent).toBe('line');
+  });
+
+  it('refuses an area whose copy has no height', async () => {
+    fakeCanvas(CANVAS_LIMITS.side, 'empty');
+    await expect(captureJpeg(area(0))).rejects.toThrow('no size');
+    expect(document.body.children).toHaveLength(1);
   });
 
   it('fails rather than hand over an empty file', async () => {

@@ -138,19 +138,23 @@ function pageStyles(doc: Document): Promise<string> {
     // Kept ready for the picture's markup: inlined, joined and escaped once.
     sheetsText = Promise.all(
       sheets.map((sheet) => inlineUrls(sheetText(sheet), sheet.href ?? doc.baseURI)),
-    ).then((texts) => xmlText(texts.join('\n') + CAPTURE_RULES));
+    ).then((texts) => xmlText(texts.join('\n') + captureRules('')));
   }
   return sheetsText;
 }
 
-// What the picture changes in the copy: motion stops where it would end, and lines that skip
-// layout off screen are laid out.
-const CAPTURE_RULES = `
-*, *::before, *::after {
+/**
+ * What the copy is laid out without, on the page and in the picture: motion stops where it would
+ * end, and what skips layout off screen is laid out.
+ */
+function captureRules(scope: string): string {
+  return `
+${scope} *, ${scope} *::before, ${scope} *::after {
   animation: none !important;
   transition: none !important;
   content-visibility: visible !important;
 }`;
+}
 
 // The copy's ancestors keep the rules that select through them, but take no room of their own.
 const NEUTRAL_ANCESTOR: Record<string, string> = {
@@ -172,7 +176,10 @@ const NEUTRAL_ANCESTOR: Record<string, string> = {
  * The element's copy inside copies of its ancestors up to the body, each without anything but
  * the path: what the copy inherits, and the rules that select through them, are as on the page.
  */
-function copyWithAncestors(element: HTMLElement, width: number): HTMLElement {
+function copyWithAncestors(
+  element: HTMLElement,
+  width: number,
+): { outer: HTMLElement; copy: HTMLElement } {
   const copy = element.cloneNode(true) as HTMLElement;
   copy.style.setProperty('width', `${width}px`, 'important');
   copy.style.setProperty('margin', '0', 'important');
@@ -192,7 +199,7 @@ function copyWithAncestors(element: HTMLElement, width: number): HTMLElement {
     shell.appendChild(outer);
     outer = shell;
   }
-  return outer;
+  return { outer, copy };
 }
 
 /** The theme's custom properties, which the page sets on its root element. */
@@ -251,28 +258,47 @@ async function picture(
 }
 
 /**
- * The attribute an element carries while the capture reads it (its size and a copy, at once),
- * so that its screen can lay out, for that moment, what it keeps skipped (lines off screen).
+ * The attribute the element's copy carries, so that its screen can lay out in the copy what it
+ * keeps skipped on the page (lines off screen).
  */
 export const CAPTURING_ATTRIBUTE = 'data-capturing';
 
+/**
+ * Lays the copy (inside its ancestors' copies, see `copyWithAncestors`) out on the page where no
+ * one sees it, and gives its height: the height the picture lays it out at. The element itself is
+ * left alone, so the page has nothing to lay out again once the capture is done.
+ */
+const STAGE_ATTRIBUTE = 'data-capture-stage';
+
+function measureCopy(doc: Document, outer: HTMLElement, copy: HTMLElement): number {
+  const stage = doc.createElement('div');
+  stage.setAttribute(STAGE_ATTRIBUTE, '');
+  stage.setAttribute('aria-hidden', 'true');
+  stage.inert = true;
+  stage.style.cssText =
+    'position:absolute;top:0;left:0;width:0;height:0;overflow:hidden;' +
+    'visibility:hidden;pointer-events:none;contain:strict';
+  const rules = doc.createElement('style');
+  rules.textContent = captureRules(`[${STAGE_ATTRIBUTE}]`);
+  stage.append(rules, outer);
+  doc.body.appendChild(stage);
+  try {
+    return Math.ceil(copy.getBoundingClientRect().height);
+  } finally {
+    stage.remove();
+  }
+}
+
 /** What the capture reads of the element, all in one go, before anything else can change it. */
 function readElement(element: HTMLElement) {
-  const marked = element.hasAttribute(CAPTURING_ATTRIBUTE);
-  element.setAttribute(CAPTURING_ATTRIBUTE, '');
-  try {
-    const box = element.getBoundingClientRect();
-    const width = Math.ceil(box.width);
-    const height = Math.ceil(box.height);
-    return {
-      width,
-      height,
-      copy: width > 0 && height > 0 ? copyWithAncestors(element, width) : null,
-      root: { style: rootStyle(element), background: backgroundBehind(element) },
-    };
-  } finally {
-    if (!marked) element.removeAttribute(CAPTURING_ATTRIBUTE);
-  }
+  const doc = element.ownerDocument;
+  const width = Math.ceil(element.getBoundingClientRect().width);
+  const root = { style: rootStyle(element), background: backgroundBehind(element) };
+  if (!(width > 0)) return { width, height: 0, copy: null, root };
+  const { outer, copy } = copyWithAncestors(element, width);
+  copy.setAttribute(CAPTURING_ATTRIBUTE, '');
+  const height = measureCopy(doc, outer, copy);
+  return { width, height, copy: height > 0 ? outer : null, root };
 }
 
 function loadImage(svg: string): Promise<HTMLImageElement> {
