@@ -4,7 +4,9 @@
  *
  * Opening runs from the tap on the receipt in the list until the invoice's last line has been
  * laid out and painted; sharing from the tap on the share control until the file reaches the
- * share sheet.
+ * share sheet. Each round shares an invoice of its own (the same lines, another merchant name):
+ * the browser keeps the picture of an invoice it has just drawn, so a second share of the same
+ * invoice is quicker than the first, which is the one a shopper waits for.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,12 +48,14 @@ export interface InvoiceFigures {
   shareLongBytes: number;
 }
 
-function merchantOf(lines: number): string {
-  return `Bench Cafe ${lines} lines`;
+function merchantOf(lines: number, round?: number): string {
+  return round === undefined
+    ? `Bench Cafe ${lines} lines`
+    : `Bench Cafe ${lines} lines round ${round}`;
 }
 
 /** A receipt with `lines` product lines, each with an option and a tax, as a point of sale writes it. */
-export function benchReceiptJson(lines: number, timestamp: number): string {
+export function benchReceiptJson(lines: number, timestamp: number, merchant?: string): string {
   const products = Array.from(
     { length: lines },
     (_, index) => `{
@@ -65,7 +69,7 @@ export function benchReceiptJson(lines: number, timestamp: number): string {
   return `{
     "event": "customer.order.created",
     "timestamp": ${timestamp},
-    "business": { "name": "${merchantOf(lines)}" },
+    "business": { "name": "${merchant ?? merchantOf(lines)}" },
     "order": {
       "status": 4, "number": ${9000 + lines}, "reference": "REF-${lines}", "type": 2,
       "total_price": ${24.5 * lines}, "subtotal_price": ${21.3 * lines}, "discount_amount": 0,
@@ -184,9 +188,26 @@ class BenchPage {
     return this.page.locator('section.route-page[data-route="/view-receipts"]:not([hidden])');
   }
 
+  /**
+   * Scrolls the list, from its top, until the row is built: the list builds only the rows near
+   * the screen.
+   */
+  private async scrollTo(row: ReturnType<BenchPage['row']>): Promise<void> {
+    const scroller = this.page.locator(
+      'section.route-page[data-route="/home"]:not([hidden]) .receipts-scroll',
+    );
+    await scroller.waitFor({ timeout: 60_000 });
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+    for (let step = 0; step < 40 && (await row.count()) === 0; step++) {
+      await scroller.evaluate((element) => element.scrollBy(0, 400));
+      await this.page.waitForTimeout(100);
+    }
+  }
+
   /** Milliseconds from the tap on the row until the invoice's last line is painted. */
   async openInvoice(lines: number, merchant?: RegExp): Promise<number> {
     const row = this.row(merchant ?? lines);
+    await this.scrollTo(row);
     await row.waitFor({ timeout: 60_000 });
     const box = await row.boundingBox();
     if (!box) throw new Error('The receipt is not on screen');
@@ -282,15 +303,22 @@ export async function measureInvoice(options: InvoiceBenchOptions = {}): Promise
   });
   try {
     await post(`${sandbox.url}/sandbox/reset`, { scenario: 'demo' });
-    const sizes = [...new Set([openShort, openLong, shareShort, shareLong])];
+    const rounds = options.profileOnly ? 1 : runs + 1;
+    const receipts = [
+      ...[openShort, openLong].map((lines) => ({ lines, merchant: merchantOf(lines) })),
+      ...Array.from({ length: rounds + 1 }, (_, round) =>
+        [shareShort, shareLong].map((lines) => ({ lines, merchant: merchantOf(lines, round) })),
+      ).flat(),
+    ];
     const newest = Math.floor(Date.now() / 1000) + 3600;
-    for (const [index, lines] of sizes.entries()) {
+    for (const [index, { lines, merchant }] of receipts.entries()) {
       await post(
         `${sandbox.url}/sandbox/receipts`,
-        `{"document":${benchReceiptJson(lines, newest - index * 60)}}`,
+        `{"document":${benchReceiptJson(lines, newest - index * 60, merchant)}}`,
         true,
       );
     }
+    const shareRow = (lines: number, round: number) => new RegExp(`^${merchantOf(lines, round)},`);
     const store = await signedInStore(sandbox.url);
     const bench = await BenchPage.open(browser, sandbox.url, store, throttle);
 
@@ -305,7 +333,7 @@ export async function measureInvoice(options: InvoiceBenchOptions = {}): Promise
         await bench.back();
       }
       for (const lines of [shareShort, shareLong]) {
-        await bench.openInvoice(lines);
+        await bench.openInvoice(lines, shareRow(lines, round));
         const { ms, bytes } = await bench.share();
         if (round > 0) shares.set(lines, [...(shares.get(lines) ?? []), ms]);
         if (lines === shareLong) shareLongBytes = bytes;
@@ -316,6 +344,8 @@ export async function measureInvoice(options: InvoiceBenchOptions = {}): Promise
       await bench.profile(join(options.profileDir, 'invoice-open.cpuprofile'), () =>
         bench.openInvoice(openLong),
       );
+      await bench.back();
+      await bench.openInvoice(shareLong, shareRow(shareLong, rounds));
       await bench.profile(join(options.profileDir, 'invoice-share.cpuprofile'), () =>
         bench.share(),
       );
