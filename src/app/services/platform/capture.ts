@@ -263,13 +263,14 @@ async function picture(
  */
 export const CAPTURING_ATTRIBUTE = 'data-capturing';
 
+/** The attribute of the hidden container that the copy is measured in. */
+const STAGE_ATTRIBUTE = 'data-capture-stage';
+
 /**
  * Lays the copy (inside its ancestors' copies, see `copyWithAncestors`) out on the page where no
  * one sees it, and gives its height: the height the picture lays it out at. The element itself is
  * left alone, so the page has nothing to lay out again once the capture is done.
  */
-const STAGE_ATTRIBUTE = 'data-capture-stage';
-
 function measureCopy(doc: Document, outer: HTMLElement, copy: HTMLElement): number {
   const stage = doc.createElement('div');
   stage.setAttribute(STAGE_ATTRIBUTE, '');
