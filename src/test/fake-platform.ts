@@ -1,4 +1,4 @@
-import type { NotificationDetails, Platform } from '../app/services/platform/platform';
+import type { DrawnPart, NotificationDetails, Platform } from '../app/services/platform/platform';
 
 /** A platform that records what the app asked of it. */
 export class FakePlatform implements Platform {
@@ -12,6 +12,8 @@ export class FakePlatform implements Platform {
     type: 'image/jpeg',
   });
   captured: HTMLElement[] = [];
+  /** The parts each capture was asked to draw itself. */
+  capturedParts: (readonly DrawnPart[])[] = [];
   statusBarIcons: 'dark' | 'light' | null = null;
 
   readonly notifications = {
@@ -49,8 +51,13 @@ export class FakePlatform implements Platform {
     for (const handler of this.backHandlers) handler();
   }
 
-  captureJpeg(element: HTMLElement): Promise<Blob> {
+  captureJpeg(
+    element: HTMLElement,
+    _log?: (message: string) => void,
+    parts: readonly DrawnPart[] = [],
+  ): Promise<Blob> {
     this.captured.push(element);
+    this.capturedParts.push(parts);
     return Promise.resolve(this.captureResult);
   }
 

@@ -235,8 +235,17 @@ function ComboBlock({ combo }: { combo: ComboRow }) {
   );
 }
 
-/** The table: its header, one block per product line, then one per combo line. */
-export function InvoiceLines({ invoice }: { invoice: InvoiceModel }) {
+/**
+ * The table: its header, one block per product line (together in one element, which `linesRef`
+ * is given), then one per combo line.
+ */
+export function InvoiceLines({
+  invoice,
+  linesRef,
+}: {
+  invoice: InvoiceModel;
+  linesRef?: (element: HTMLDivElement | null) => void;
+}) {
   const { i18n, look } = useServices();
   const t = (key: string): string => i18n.t(key);
   return (
@@ -253,9 +262,11 @@ export function InvoiceLines({ invoice }: { invoice: InvoiceModel }) {
         <span className="cell-center">{t('Total1')}</span>
       </div>
       <Divider />
-      {invoice.products.map((row, index) => (
-        <ProductBlock key={`p${index}`} row={row} />
-      ))}
+      <div className="invoice-product-lines" ref={linesRef}>
+        {invoice.products.map((row, index) => (
+          <ProductBlock key={`p${index}`} row={row} />
+        ))}
+      </div>
       {invoice.combos.map((combo, index) => (
         <ComboBlock key={`c${index}`} combo={combo} />
       ))}

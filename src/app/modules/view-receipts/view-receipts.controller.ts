@@ -2,12 +2,14 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { Controller } from '../../core/controller';
 import type { AppServices } from '../../services/app-services';
+import type { DrawnPart } from '../../services/platform/platform';
 import { type DocMap, type DocValue, isDocMap, valueAt } from '../../services/cloud-values';
 import {
   labelText,
   linesDiscount,
   listAt,
   orderTypeText,
+  productRows,
   productsDiscount,
   type TaxSums,
   taxesTotal,
@@ -58,6 +60,8 @@ export class ViewReceiptsController extends Controller {
   readonly products: DocValue[];
   readonly combos: DocValue[];
   readonly captureHandle: CaptureHandle = { current: null };
+  /** The element of the product lines, inside the captured one. */
+  readonly linesHandle: CaptureHandle = { current: null };
   readonly expandController = new ExpandController();
   /** Mirrors the expand controller; the details arrow follows it. */
   isExpanded = false;
@@ -177,10 +181,19 @@ export class ViewReceiptsController extends Controller {
     }
   }
 
-  /** Captures the element; the capture lays out its skipped lines while it reads them. */
-  private capture(element: HTMLElement): Promise<Blob> {
-    return this.services.platform.captureJpeg(element, (message) =>
-      this.services.log.info(message),
-    );
+  /**
+   * Captures the element. Its product lines are drawn from the invoice's rows, not copied: a
+   * long invoice's lines would cost the capture more than all the rest of it.
+   */
+  private async capture(element: HTMLElement): Promise<Blob> {
+    const { i18n, log, platform } = this.services;
+    const parts: DrawnPart[] = [];
+    const lines = this.linesHandle.current;
+    if (lines !== null && lines !== element && element.contains(lines)) {
+      const { productLinesPart } = await import('./invoice-lines-drawing');
+      const part = productLinesPart(lines, productRows(this.products), i18n.t('SAR'));
+      if (part !== null) parts.push(part);
+    }
+    return platform.captureJpeg(element, (message) => log.info(message), parts);
   }
 }

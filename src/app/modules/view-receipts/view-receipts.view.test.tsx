@@ -226,13 +226,17 @@ describe('ViewReceiptsView', () => {
     expect(byTestId('product-line')).toEqual(['Burger24.5 SAR']);
   });
 
-  it('shares the invoice area', async () => {
+  it('shares the invoice area, its product lines drawn from the rows', async () => {
     const { services } = await show(fullReceipt());
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     await act(async () => {
-      await Promise.resolve();
+      await vi.waitFor(() => expect(services.platform.shared).toHaveLength(2));
     });
+    const lines = screen.getAllByTestId('product-line')[0]?.parentElement;
+    expect(
+      services.platform.capturedParts.map((parts) => parts.map((part) => part.element)),
+    ).toEqual([[lines], [lines]]);
     expect(services.platform.captured).toEqual([
       screen.getByTestId('invoice-area'),
       screen.getByTestId('invoice-area'),

@@ -89,7 +89,12 @@ export function ViewReceiptsView() {
             <div className="invoice-paper" style={{ background: paper }}>
               <h1 className="invoice-merchant">{invoice.merchant}</h1>
               <InvoiceSummary invoice={invoice} />
-              <InvoiceLines invoice={invoice} />
+              <InvoiceLines
+                invoice={invoice}
+                linesRef={(element) => {
+                  controller.linesHandle.current = element;
+                }}
+              />
               <InvoiceTotals invoice={invoice} />
               <Divider />
               <InvoiceDetails controller={controller} invoice={invoice} />

@@ -6,6 +6,8 @@
  * costs time in proportion to the number of elements, which a long invoice has by thousands.
  */
 
+import type { DrawnLayout, DrawnPart } from './platform';
+
 const JPEG_QUALITY = 0.92;
 
 /** Chromium's canvas limits: the longest side and the largest area, in device pixels. */
@@ -268,10 +270,10 @@ const STAGE_ATTRIBUTE = 'data-capture-stage';
 
 /**
  * Lays the copy (inside its ancestors' copies, see `copyWithAncestors`) out on the page where no
- * one sees it, and gives its height: the height the picture lays it out at. The element itself is
- * left alone, so the page has nothing to lay out again once the capture is done.
+ * one sees it, and lets `read` read it there: the layout the picture gives it. The element itself
+ * is left alone, so the page has nothing to lay out again once the capture is done.
  */
-function measureCopy(doc: Document, outer: HTMLElement, copy: HTMLElement): number {
+function measureCopy(doc: Document, outer: HTMLElement, copy: HTMLElement, read: () => void): void {
   const stage = doc.createElement('div');
   stage.setAttribute(STAGE_ATTRIBUTE, '');
   stage.setAttribute('aria-hidden', 'true');
@@ -284,22 +286,73 @@ function measureCopy(doc: Document, outer: HTMLElement, copy: HTMLElement): numb
   stage.append(rules, outer);
   doc.body.appendChild(stage);
   try {
-    return Math.ceil(copy.getBoundingClientRect().height);
+    read();
   } finally {
     stage.remove();
   }
 }
 
+/** The copy of `inner` (inside `element`) within `copy` (`element`'s copy), by the same path. */
+function counterpart(element: HTMLElement, inner: HTMLElement, copy: HTMLElement): HTMLElement {
+  const path: number[] = [];
+  for (let node: HTMLElement = inner; node !== element;) {
+    const parent = node.parentElement;
+    if (parent === null) throw new Error('The drawn part is not inside the captured area.');
+    path.push(Array.prototype.indexOf.call(parent.children, node));
+    node = parent;
+  }
+  let found: Element = copy;
+  for (const index of path.reverse()) {
+    const next = found.children[index];
+    if (next === undefined) throw new Error('The drawn part is not inside the captured area.');
+    found = next;
+  }
+  return found as HTMLElement;
+}
+
+interface PlacedPart {
+  readonly x: number;
+  readonly y: number;
+  readonly layout: DrawnLayout;
+}
+
 /** What the capture reads of the element, all in one go, before anything else can change it. */
-function readElement(element: HTMLElement) {
+async function readElement(element: HTMLElement, parts: readonly DrawnPart[]) {
   const doc = element.ownerDocument;
   const width = Math.ceil(element.getBoundingClientRect().width);
   const root = { style: rootStyle(element), background: backgroundBehind(element) };
-  if (!(width > 0)) return { width, height: 0, copy: null, root };
+  if (!(width > 0)) return { width, height: 0, copy: null, root, placed: [] };
   const { outer, copy } = copyWithAncestors(element, width);
   copy.setAttribute(CAPTURING_ATTRIBUTE, '');
-  const height = measureCopy(doc, outer, copy);
-  return { width, height, copy: height > 0 ? outer : null, root };
+  const places = parts.map((part) => {
+    const place = counterpart(element, part.element, copy);
+    part.keepSamples(place);
+    return place;
+  });
+  const pending: { place: HTMLElement; x: number; y: number; sampled: number }[] = [];
+  const layouts: Promise<DrawnLayout>[] = [];
+  let height = 0;
+  measureCopy(doc, outer, copy, () => {
+    const box = copy.getBoundingClientRect();
+    height = box.height;
+    places.forEach((place, index) => {
+      const at = place.getBoundingClientRect();
+      pending.push({ place, x: at.left - box.left, y: at.top - box.top, sampled: at.height });
+      layouts.push(parts[index]!.layout(place));
+    });
+  });
+  const placed: PlacedPart[] = [];
+  const done = await Promise.all(layouts);
+  pending.forEach(({ place, x, y, sampled }, index) => {
+    const layout = done[index]!;
+    // The place keeps the part's height and nothing of its elements: the picture lays none out.
+    place.replaceChildren();
+    place.style.setProperty('height', `${layout.height}px`, 'important');
+    height += layout.height - sampled;
+    placed.push({ x, y, layout });
+  });
+  height = Math.ceil(height);
+  return { width, height, copy: height > 0 ? outer : null, root, placed };
 }
 
 function loadImage(svg: string): Promise<HTMLImageElement> {
@@ -318,12 +371,16 @@ function encode(canvas: HTMLCanvasElement): Promise<Blob | null> {
 
 /**
  * The element as it is shown, as JPEG bytes at the screen's pixel density; smaller where the
- * canvas cannot hold it at that density (told to `log`). Never an empty file: a capture that
- * gives no image at all fails.
+ * canvas cannot hold it at that density (told to `log`). `parts` draw themselves in their places
+ * (see `DrawnPart`). Never an empty file: a capture that gives no image at all fails.
  */
-export async function captureJpeg(element: HTMLElement, log?: CaptureLog): Promise<Blob> {
+export async function captureJpeg(
+  element: HTMLElement,
+  log?: CaptureLog,
+  parts: readonly DrawnPart[] = [],
+): Promise<Blob> {
   if (!element.isConnected) throw new Error('The area to capture is not on screen.');
-  const { width, height, copy, root } = readElement(element);
+  const { width, height, copy, root, placed } = await readElement(element, parts);
   if (copy === null) throw new Error('The area to capture has no size.');
   const density = window.devicePixelRatio > 0 ? window.devicePixelRatio : 2;
   const image = await loadImage(await picture(copy, element.ownerDocument, width, height, root));
@@ -347,6 +404,13 @@ export async function captureJpeg(element: HTMLElement, log?: CaptureLog): Promi
     const context = canvas.getContext('2d', { alpha: false });
     if (context) {
       context.drawImage(image, 0, 0, canvas.width, canvas.height);
+      for (const { x, y, layout } of placed) {
+        context.save();
+        context.scale(canvas.width / width, canvas.height / height);
+        context.translate(x, y);
+        layout.draw(context);
+        context.restore();
+      }
       const blob = await encode(canvas);
       if (blob && blob.size > 0) return blob;
     }

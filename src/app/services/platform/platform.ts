@@ -28,6 +28,34 @@ export interface LocalNotifications {
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
 }
 
+/**
+ * A part of the captured element that draws itself onto the image instead of being copied. A long
+ * run of simple rows is laid out and drawn far quicker by its own code, from its own data, than
+ * the browser lays out and paints a copy of their elements twice (once to measure, once in the
+ * picture). The picture keeps the part's place, as tall as the part says.
+ */
+export interface DrawnPart {
+  /** The element, inside the captured one, whose place the drawing takes. */
+  readonly element: HTMLElement;
+  /**
+   * Leaves in `place` (the element's copy) only what `layout` reads: a few samples of its rows,
+   * which the copy lays out with the page's own rules.
+   */
+  keepSamples(place: HTMLElement): void;
+  /**
+   * Reads the samples in `place`, laid out off the page at the width the part has in the picture,
+   * at once; then lays the part out. Gives its height and what draws it, in CSS pixels from the
+   * place's top-left corner.
+   */
+  layout(place: HTMLElement): Promise<DrawnLayout>;
+}
+
+/** A drawn part's height, and what draws it (see `DrawnPart`). */
+export interface DrawnLayout {
+  readonly height: number;
+  draw(context: CanvasRenderingContext2D): void;
+}
+
 /** What the app needs of the device beyond the cloud and the backend. */
 export interface Platform {
   readonly isNative: boolean;
@@ -36,8 +64,15 @@ export interface Platform {
   restart(): void;
   /** Calls `handler` for the hardware back button or the browser's back. */
   onBack(handler: () => void): Unsubscribe;
-  /** Captures an element of the screen as it is shown, as JPEG bytes; `log` hears of a reduced scale. */
-  captureJpeg(element: HTMLElement, log?: (message: string) => void): Promise<Blob>;
+  /**
+   * Captures an element of the screen as it is shown, as JPEG bytes; `log` hears of a reduced
+   * scale, and `parts` draw themselves in their places.
+   */
+  captureJpeg(
+    element: HTMLElement,
+    log?: (message: string) => void,
+    parts?: readonly DrawnPart[],
+  ): Promise<Blob>;
   /** Writes the file to the app's temporary directory and offers it to the share sheet. */
   shareFile(fileName: string, data: Blob): Promise<void>;
   /** The status bar's icons, dark or light, as the theme says (the system's setting aside). */
