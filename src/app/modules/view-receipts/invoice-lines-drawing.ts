@@ -144,12 +144,58 @@ function cutWord(units: readonly Unit[], width: number, measure: Measure): numbe
     if (unit !== undefined && unit.nowrap && following.nowrap) continue;
     ends.push(offset);
   }
+  // The longest start that fits, found by halves: a longer start is never narrower.
+  let low = 0;
+  let high = ends.length - 1;
   let fit = ends[0] ?? units.length;
-  for (const end of ends) {
-    if (measure(textOf(units.slice(0, end))) > width + FIT_TOLERANCE) break;
-    fit = end;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const end = ends[middle]!;
+    if (measure(textOf(units.slice(0, end))) <= width + FIT_TOLERANCE) {
+      fit = end;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
   }
   return fit;
+}
+
+const LEFT_TO_RIGHT_MARK = '\u200e';
+const RIGHT_TO_LEFT_MARK = '\u200f';
+const RIGHT_TO_LEFT_LETTER = /[\p{sc=Arabic}\p{sc=Hebrew}\p{sc=Syriac}\p{sc=Thaana}\p{sc=Nko}]/u;
+
+/** The direction of a letter outside an isolate; null for anything else (an isolate is neutral). */
+function strongDirection(unit: Unit): 'ltr' | 'rtl' | null {
+  if (unit.ltr || !LETTER.test(unit.char)) return null;
+  return RIGHT_TO_LEFT_LETTER.test(unit.char) ? 'rtl' : 'ltr';
+}
+
+function markOf(direction: 'ltr' | 'rtl' | null): string {
+  if (direction === null) return '';
+  return direction === 'ltr' ? LEFT_TO_RIGHT_MARK : RIGHT_TO_LEFT_MARK;
+}
+
+/**
+ * The lines as texts to draw. The page orders a paragraph's directions over the whole paragraph,
+ * then cuts it; each line drawn alone would give the signs at its ends (a hyphen, a bracket) the
+ * line's edge as neighbour. An invisible mark of the letter on the other side of each cut keeps
+ * the neighbour the page gives them.
+ */
+function linesText(lines: readonly Unit[][], units: readonly Unit[]): string[] {
+  let offset = 0;
+  return lines.map((line, index) => {
+    const start = units.indexOf(line[0]!, offset);
+    const end = start + line.length;
+    offset = end;
+    let before: 'ltr' | 'rtl' | null = null;
+    for (let at = start - 1; index > 0 && at >= 0 && before === null; at--)
+      before = strongDirection(units[at]!);
+    let after: 'ltr' | 'rtl' | null = null;
+    for (let at = end; index < lines.length - 1 && at < units.length && after === null; at++)
+      after = strongDirection(units[at]!);
+    return markOf(before) + textOf(trimmed(line)) + markOf(after);
+  });
 }
 
 /**
@@ -163,7 +209,7 @@ export function breakLines(pieces: readonly Piece[], width: number, measure: Mea
   const whole = textOf(units);
   if (measure(whole) <= width + FIT_TOLERANCE) return [whole];
 
-  const lines: string[] = [];
+  const lines: Unit[][] = [];
   const pending = wordsOf(units);
   let line: Unit[] = [];
   while (pending.length > 0) {
@@ -174,7 +220,7 @@ export function breakLines(pieces: readonly Piece[], width: number, measure: Mea
       continue;
     }
     if (line.length > 0) {
-      lines.push(textOf(trimmed(line)));
+      lines.push(line);
       line = [];
       pending.unshift(word);
       continue;
@@ -182,15 +228,11 @@ export function breakLines(pieces: readonly Piece[], width: number, measure: Mea
     // Alone on its line and still too wide: cut, and the rest starts the next line.
     const body = trimmed(word.units);
     const cut = cutWord(body, width, measure);
-    if (cut >= body.length) {
-      lines.push(textOf(body));
-    } else {
-      lines.push(textOf(body.slice(0, cut)));
-      pending.unshift({ units: word.units.slice(cut), spaces: word.spaces });
-    }
+    lines.push(word.units.slice(0, cut));
+    if (cut < body.length) pending.unshift({ units: word.units.slice(cut), spaces: word.spaces });
   }
-  if (line.length > 0) lines.push(textOf(trimmed(line)));
-  return lines;
+  if (line.length > 0) lines.push(line);
+  return linesText(lines, units);
 }
 
 /** How a kind of text of the lines is drawn, as the page's rules give it. */

@@ -220,6 +220,92 @@ describe('captureJpeg on a canvas with limits', () => {
     expect(element.textContent).toBe('line');
   });
 
+  it('leaves a drawn part its place in the picture, as tall as it says, and draws it there', async () => {
+    const calls: unknown[][] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      calls.push(['canvas', this.width, this.height]);
+      const record =
+        (name: string) =>
+        (...args: unknown[]) =>
+          calls.push([name, ...args.filter((arg) => typeof arg === 'number')]);
+      return {
+        drawImage: record('drawImage'),
+        save: record('save'),
+        scale: record('scale'),
+        translate: record('translate'),
+        restore: record('restore'),
+      } as never;
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback) =>
+      callback(new Blob(['jpeg bytes'], { type: 'image/jpeg' })),
+    );
+    vi.stubGlobal('devicePixelRatio', 2);
+    const element = area(2000);
+    const lines = document.createElement('div');
+    lines.className = 'lines';
+    lines.append(
+      ...['first', 'second', 'third'].map((text) =>
+        Object.assign(document.createElement('p'), { textContent: text }),
+      ),
+    );
+    element.append(document.createElement('header'), lines);
+    // The copy is 2,000 tall with its one sample line, which takes 100 of it 300 from its top.
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (this.classList.contains('lines'))
+        return { left: 15, top: 300, width: 330, height: 100 } as DOMRect;
+      return { left: 0, top: 0, width: 360, height: 2000 } as DOMRect;
+    });
+    let svg = '';
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        decoding = '';
+        set src(value: string) {
+          svg = decodeURIComponent(value.slice(value.indexOf(',') + 1));
+          queueMicrotask(() => this.onload?.());
+        }
+      },
+    );
+    const seen: { kept: string; staged: boolean }[] = [];
+    const part = {
+      element: lines,
+      keepSamples(place: HTMLElement) {
+        place.replaceChildren(place.children[0]!);
+      },
+      layout(place: HTMLElement) {
+        seen.push({
+          kept: place.textContent ?? '',
+          staged: place.closest('[aria-hidden]') !== null,
+        });
+        return Promise.resolve({ height: 900, draw: () => calls.push(['draw']) });
+      },
+    };
+
+    await captureJpeg(element, undefined, [part]);
+
+    expect(seen).toEqual([{ kept: 'first', staged: true }]);
+    // The live lines are as they were.
+    expect(lines.textContent).toBe('firstsecondthird');
+    // 2,000 less the sample's 100 and with the part's 900, at the density of 2.
+    expect(calls).toEqual([
+      ['canvas', 720, 5600],
+      ['drawImage', 0, 0, 720, 5600],
+      ['save'],
+      ['scale', 2, 2],
+      ['translate', 15, 300],
+      ['draw'],
+      ['restore'],
+    ]);
+    expect(svg).toContain('height="2800"');
+    expect(svg).not.toContain('first');
+    expect(svg).toMatch(/class="lines" style="height: 900px !important;"/);
+  });
+
   it('refuses an area whose copy has no height', async () => {
     fakeCanvas(CANVAS_LIMITS.side, 'empty');
     await expect(captureJpeg(area(0))).rejects.toThrow('no size');
