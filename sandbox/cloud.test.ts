@@ -12,6 +12,7 @@ import {
 } from '../src/app/modules/receipts/receipt-queries';
 import { MemoryLog } from '../src/app/services/log';
 import { queryRequest, readQueryAnswer } from '../src/app/services/sandbox/document-wire';
+import { BODIES_PER_FRAME, PACKED_TYPE } from '../src/app/services/sandbox/lean-values';
 import { SandboxCloud } from '../src/app/services/sandbox/sandbox-cloud';
 import { accessOutcome, ACCESS_CASES } from '../src/app/services/testing/access-cases';
 import { QUERY_DOCUMENTS } from '../src/app/services/testing/query-cases';
@@ -298,8 +299,8 @@ describe('lean answers', () => {
     },
   );
 
-  it('packed, come as the same bytes once unpacked, for an answer packed in many runs', async () => {
-    // Enough receipts that the answer is packed and sent in several pieces.
+  it('packed, come in frames that unpack to the same bytes, and read as the same documents', async () => {
+    // Enough receipts for several frames of bodies.
     const docs = new DocumentStore(sb.db);
     const model = docs.rows('Receipts', SARA.national)[0] as { fields: string };
     const data = decodeFields(JSON.parse(model.fields));
@@ -311,17 +312,23 @@ describe('lean answers', () => {
       sb.app.request('/cloud/query', {
         method: 'POST',
         headers: { ...headers, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ...queryRequest(allTab), packed: packed ? 'gzip' : undefined }),
+        body: JSON.stringify({ ...queryRequest(allTab), packed: packed ? 'frames' : undefined }),
       });
     const [packed, plain] = await Promise.all([call(true), call(false)]);
-    expect(packed.headers.get('Content-Type')).toBe('application/gzip');
+    expect(packed.headers.get('Content-Type')).toBe(PACKED_TYPE);
     const plainBytes = Buffer.from(await plain.arrayBuffer());
     const packedBytes = Buffer.from(await packed.arrayBuffer());
-    expect(plainBytes.length).toBeGreaterThan(4 * 128 * 1024);
     expect(packedBytes.length).toBeLessThan(plainBytes.length / 4);
-    expect(gunzipSync(packedBytes).equals(plainBytes)).toBe(true);
+    // Each frame after its length; unpacked and joined, the plain answer.
+    const frames: Buffer[] = [];
+    for (let at = 0; at < packedBytes.length; at += 4 + packedBytes.readUInt32BE(at)) {
+      frames.push(gunzipSync(packedBytes.subarray(at + 4, at + 4 + packedBytes.readUInt32BE(at))));
+    }
+    expect(Buffer.concat(frames).equals(plainBytes)).toBe(true);
     const read = readQueryAnswer(plainBytes, 'Receipts', new MemoryLog());
     expect(read.filter((doc) => doc.id.startsWith('many-'))).toHaveLength(400);
+    expect(frames).toHaveLength(1 + Math.ceil(read.length / BODIES_PER_FRAME));
+    expect(readQueryAnswer(packedBytes, 'Receipts', new MemoryLog(), true)).toEqual(read);
   });
 
   it('work out and keep the lean form of a row written without one', async () => {

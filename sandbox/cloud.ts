@@ -1,5 +1,5 @@
-import { pipeline, Readable } from 'node:stream';
-import { createGzip } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
 
 import { Hono, type Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
@@ -25,7 +25,7 @@ import {
 } from '../src/app/services/sandbox/typed-values';
 import {
   encodeLean,
-  leanAnswerPieces,
+  leanAnswerFrames,
   leanParts,
   PACKED_TYPE,
 } from '../src/app/services/sandbox/lean-values';
@@ -182,13 +182,14 @@ function typedAnswer(found: MatchedRow[]): string {
 /**
  * The lean answer, put together from the stored bytes of each row's lean form without turning
  * them into text. A row without its lean form gets one now (and keeps it); a stored document
- * that is no valid document goes in the typed form, for the reader to leave out.
+ * that is no valid document goes in the typed form, for the reader to leave out. Given as the
+ * answer's frames (see `leanAnswerFrames`).
  */
 function leanAnswerOf(
   docs: DocumentStore,
   collection: Collection,
   found: MatchedRow[],
-): Uint8Array[] {
+): Uint8Array[][] {
   const heads: Uint8Array[][] = [];
   const bodies: Uint8Array[] = [];
   for (const doc of found) {
@@ -210,42 +211,25 @@ function leanAnswerOf(
     heads.push([Buffer.from(`{"id":${id},`), head.subarray(1)]);
     bodies.push(body);
   }
-  return leanAnswerPieces(heads, bodies);
+  return leanAnswerFrames(heads, bodies);
 }
 
 /**
- * Pieces are handed to the packer in runs of about this many bytes, and it sends its output in
- * chunks of up to this size: small enough that the first chunk leaves early, large enough that a
- * long answer goes in a few dozen writes.
+ * A packed answer: each frame of the answer (see `leanAnswerFrames`) packed with gzip on its own
+ * and sent after its packed length, four bytes, most significant first. Each frame is packed when
+ * the one before has been handed on, so the first bytes leave while the rest is being packed.
  */
-const PACKED_RUN = 128 * 1024;
-
-/** The pieces joined into runs of about `PACKED_RUN` bytes, each made when it is asked for. */
-function* runsOf(pieces: Uint8Array[]): Generator<Buffer> {
-  let run: Uint8Array[] = [];
-  let size = 0;
-  for (const piece of pieces) {
-    run.push(piece);
-    size += piece.length;
-    if (size >= PACKED_RUN) {
-      yield Buffer.concat(run, size);
-      run = [];
-      size = 0;
-    }
+function* packedFrames(frames: Uint8Array[][]): Generator<Buffer> {
+  for (const frame of frames) {
+    const packed = gzipSync(Buffer.concat(frame), { level: 1 });
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(packed.length);
+    yield Buffer.concat([length, packed]);
   }
-  if (size > 0) yield Buffer.concat(run, size);
 }
 
-/**
- * The pieces of an answer packed with gzip as a stream: the packer takes the next run when it
- * has packed the last, so the first packed bytes leave while the rest is still being joined and
- * packed, and the page unpacks them as they arrive.
- */
-function packedStream(pieces: Uint8Array[]): ReadableStream<Uint8Array> {
-  const packer = createGzip({ level: 1, chunkSize: PACKED_RUN });
-  // A failure cuts the answer short, which the page reports as an answer it cannot read.
-  pipeline(Readable.from(runsOf(pieces)), packer, () => {});
-  return Readable.toWeb(packer) as ReadableStream<Uint8Array>;
+function packedStream(frames: Uint8Array[][]): ReadableStream<Uint8Array> {
+  return Readable.toWeb(Readable.from(packedFrames(frames))) as ReadableStream<Uint8Array>;
 }
 
 /**
@@ -339,12 +323,12 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       const found = executeQuery(deps.docs, query, owner, !lean);
       const headers = { 'Content-Type': 'application/json' };
       if (!lean) return c.body(typedAnswer(found), 200, headers);
-      const pieces = leanAnswerOf(deps.docs, query.collection, found);
-      // A page receives a long answer faster packed and unpacks it itself: unlike a compressed
-      // transfer, which the browser unpacks before the page gets it, the page then takes in a
-      // tenth of the bytes.
-      if (request.packed !== 'gzip') return c.body(Buffer.concat(pieces), 200, headers);
-      return c.body(packedStream(pieces), 200, { 'Content-Type': PACKED_TYPE });
+      const frames = leanAnswerOf(deps.docs, query.collection, found);
+      // A page receives a long answer faster packed and unpacks it itself, a frame at a time:
+      // unlike a compressed transfer, which the browser unpacks whole before the page gets it,
+      // the page then takes in a tenth of the bytes and unpacks only the bodies it reads.
+      if (request.packed !== 'frames') return c.body(Buffer.concat(frames.flat()), 200, headers);
+      return c.body(packedStream(frames), 200, { 'Content-Type': PACKED_TYPE });
     } catch (error) {
       return fault(c, error);
     }

@@ -12,6 +12,7 @@ import {
   type LeanHead,
   readLean,
   splitLeanAnswer,
+  splitPackedAnswer,
 } from './lean-values';
 import { decodeFields, encodeValue, type TypedFields } from './typed-values';
 
@@ -22,22 +23,24 @@ export { applyFieldUpdates, matchesQuery, mergeSorted } from './query-engine';
 export { encodeFields } from './typed-values';
 
 /**
- * The documents of a query answer, lean or typed. Each is read on its own: one that cannot be
- * read is left out and noted in the log, and the others are kept. A lean document's large fields
- * are read when first used.
+ * The documents of a query answer, lean or typed, or lean and `packed` (see `splitPackedAnswer`).
+ * Each is read on its own: one that cannot be read is left out and noted in the log, and the
+ * others are kept. A lean document's large fields are read when first used.
  */
 export function readQueryAnswer(
   answer: string | Uint8Array,
   collection: string,
   log: DevLog,
+  packed = false,
 ): CloudDocument[] {
   const docs: CloudDocument[] = [];
   const leaveOut = (id: unknown, error: unknown) =>
     log.error(`${collection}/${String(id)} left out of the query result: ${errorText(error)}`);
-  if (isLeanAnswer(answer)) {
+  if (packed || isLeanAnswer(answer)) {
     let lean: { heads: unknown[]; bodies: LeanBody[] };
     try {
-      lean = splitLeanAnswer(answer);
+      lean =
+        packed && typeof answer !== 'string' ? splitPackedAnswer(answer) : splitLeanAnswer(answer);
     } catch {
       throw new CloudError('internal', 'The sandbox answered the query in a form it cannot read.');
     }

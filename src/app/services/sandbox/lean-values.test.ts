@@ -1,16 +1,21 @@
+import { gzipSync } from 'node:zlib';
+
 import { describe, expect, it } from 'vitest';
 
 import { receiptEntry } from '../../modules/receipts/receipt-queries';
 import { Timestamp, type DocMap } from '../cloud-values';
 import {
+  BODIES_PER_FRAME,
   encodeLean,
   isLeanAnswer,
   leanAnswer,
+  leanAnswerFrames,
   LeanAnswerError,
   leanParts,
   type LeanHead,
   readLean,
   splitLeanAnswer,
+  splitPackedAnswer,
 } from './lean-values';
 
 /** A document through the lean form and back, as the server writes it and the adapter reads it. */
@@ -157,5 +162,75 @@ describe('lean answer', () => {
   it.each(forms)('tells a typed answer from a lean one, read as $form', ({ of }) => {
     expect(isLeanAnswer(of('{"documents":[]}'))).toBe(false);
     expect(isLeanAnswer(of('{"he'))).toBe(false);
+  });
+});
+
+/** The answer's frames as the server cuts them: heads and bodies as UTF-8 bytes. */
+function framesOf(docs: DocMap[]): Uint8Array[][] {
+  const encoder = new TextEncoder();
+  const parts = docs.map((doc, i) => ({ i, ...leanParts(encodeLean(doc)) }));
+  return leanAnswerFrames(
+    parts.map((p) => [encoder.encode(`{"id":"d${p.i}",`), encoder.encode(p.head.slice(1))]),
+    parts.map((p) => encoder.encode(p.body)),
+  );
+}
+
+/** Each frame packed on its own after its packed length, as the server sends them. */
+function packed(frames: Uint8Array[][]): Uint8Array {
+  return Buffer.concat(
+    frames.flatMap((frame) => {
+      const bytes = gzipSync(Buffer.concat(frame));
+      const length = Buffer.alloc(4);
+      length.writeUInt32BE(bytes.length);
+      return [length, bytes];
+    }),
+  );
+}
+
+const many = (count: number): DocMap[] =>
+  Array.from({ length: count }, (_, i) => ({ a: `doc ${i}`, order: { note: `${longText}${i}` } }));
+
+describe('packed answer', () => {
+  it.each([0, 1, BODIES_PER_FRAME, BODIES_PER_FRAME + 1, 300])(
+    'of %i documents is the lean answer in frames, and reads as it',
+    (count) => {
+      const docs = many(count);
+      const frames = framesOf(docs);
+      expect(frames).toHaveLength(1 + Math.ceil(count / BODIES_PER_FRAME));
+      expect(new TextDecoder().decode(Buffer.concat(frames.flat()))).toBe(answerOf(docs));
+      const { heads, bodies } = splitPackedAnswer(packed(frames));
+      expect(heads.map((head, i) => readLean(head as LeanHead, bodies[i]!))).toEqual(docs);
+    },
+  );
+
+  it("reads a frame's bodies only when one is read: a frame that does not unpack gives documents without their large fields", () => {
+    const frames = packed(framesOf(many(300)));
+    // Spoil the packed bytes of the second frame of bodies, its length kept.
+    let at = 0;
+    for (let frame = 0; frame < 2; frame++) at += 4 + new DataView(frames.buffer).getUint32(at);
+    const length = new DataView(frames.buffer).getUint32(at);
+    frames.fill(0x55, at + 14, at + 4 + length - 8);
+    const { heads, bodies } = splitPackedAnswer(frames);
+    const read = (i: number) => readLean(heads[i] as LeanHead, bodies[i]!);
+    expect(read(0)).toEqual(many(1)[0]);
+    expect(read(BODIES_PER_FRAME + 2)).toEqual({
+      a: `doc ${BODIES_PER_FRAME + 2}`,
+      order: undefined,
+    });
+    expect(read(299)).toEqual(many(300)[299]);
+  });
+
+  it('refuses an answer cut short or with a frame missing', () => {
+    const frames = framesOf(many(200));
+    const whole = packed(frames);
+    for (const answer of [
+      whole.subarray(0, whole.length - 10),
+      whole.subarray(0, 2),
+      packed(frames.slice(0, -1)),
+      new Uint8Array(0),
+      packed([[new TextEncoder().encode('{"heads":{},\n')]]),
+    ]) {
+      expect(() => splitPackedAnswer(answer)).toThrow(LeanAnswerError);
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { gunzipSync } from 'fflate';
+
 import {
   parseTimestampText,
   Timestamp,
@@ -203,25 +205,39 @@ export function leanAnswer(heads: string[], bodies: string[]): string {
   return `${FRAME.start}${heads.join(',')}${FRAME.middle}${bodies.join(FRAME.between)}${FRAME.end}`;
 }
 
+/** How many bodies a frame of a packed answer holds (see `leanAnswerFrames`). */
+export const BODIES_PER_FRAME = 128;
+
 /**
- * The same answer as UTF-8 byte pieces to be sent one after the other, from each head's pieces
- * and each body's bytes: stored lean forms go out without being turned into text and back.
+ * The same answer as UTF-8 byte pieces, from each head's pieces and each body's bytes (stored
+ * lean forms go out without being turned into text and back), cut into frames: the first holds
+ * the answer up to its first body, each next one `BODIES_PER_FRAME` bodies, each with what
+ * follows it. The frames' pieces, one after the other, are the whole answer; a packed answer
+ * packs each frame on its own, so that the page unpacks a body's frame only when it reads one.
  */
-export function leanAnswerPieces(heads: Uint8Array[][], bodies: Uint8Array[]): Uint8Array[] {
+export function leanAnswerFrames(heads: Uint8Array[][], bodies: Uint8Array[]): Uint8Array[][] {
   const encoder = new TextEncoder();
-  const [comma, between] = [encoder.encode(','), encoder.encode(FRAME.between)];
-  const pieces: Uint8Array[] = [encoder.encode(FRAME.start)];
+  const comma = encoder.encode(',');
+  const between = encoder.encode(FRAME.between);
+  const end = encoder.encode(FRAME.end);
+  const first: Uint8Array[] = [encoder.encode(FRAME.start)];
   heads.forEach((head, i) => {
-    if (i > 0) pieces.push(comma);
-    pieces.push(...head);
+    if (i > 0) first.push(comma);
+    first.push(...head);
   });
-  pieces.push(encoder.encode(FRAME.middle));
+  first.push(encoder.encode(FRAME.middle));
+  const frames = [first];
   bodies.forEach((body, i) => {
-    if (i > 0) pieces.push(between);
-    pieces.push(body);
+    if (i % BODIES_PER_FRAME === 0) frames.push([]);
+    frames[frames.length - 1]!.push(body, i === bodies.length - 1 ? end : between);
   });
-  pieces.push(encoder.encode(FRAME.end));
-  return pieces;
+  if (bodies.length === 0) first.push(end);
+  return frames;
+}
+
+/** The whole answer as UTF-8 byte pieces to be sent one after the other. */
+export function leanAnswerPieces(heads: Uint8Array[][], bodies: Uint8Array[]): Uint8Array[] {
+  return leanAnswerFrames(heads, bodies).flat();
 }
 
 export { PACKED_TYPE } from './answer-text';
@@ -258,8 +274,7 @@ export function splitLeanAnswer(answer: string | Uint8Array): {
   const headsText = text
     ? answer.slice(0, first - 1)
     : decoder.decode(answer.subarray(0, first - 1));
-  const { heads } = JSON.parse(`${headsText}}`) as { heads: unknown };
-  if (!Array.isArray(heads)) throw new LeanAnswerError();
+  const heads = headsOf(headsText);
   const bodies: LeanBody[] = [];
   let at = lineEnd(first + 1) + 1;
   for (let i = 0; i < heads.length; i++) {
@@ -271,6 +286,80 @@ export function splitLeanAnswer(answer: string | Uint8Array): {
     );
     at = end + 1;
   }
+  return { heads, bodies };
+}
+
+/** The heads of a lean answer, from its first line (which ends with a comma). */
+function headsOf(firstLine: string): unknown[] {
+  let heads: unknown;
+  try {
+    ({ heads } = JSON.parse(`${firstLine}}`) as { heads: unknown });
+  } catch {
+    throw new LeanAnswerError();
+  }
+  if (!Array.isArray(heads)) throw new LeanAnswerError();
+  return heads;
+}
+
+/** The frames of a packed answer, each sent after its length (4 bytes, most significant first). */
+function framesOf(packed: Uint8Array): Uint8Array[] {
+  const view = new DataView(packed.buffer, packed.byteOffset, packed.byteLength);
+  const frames: Uint8Array[] = [];
+  for (let at = 0; at < packed.length;) {
+    if (at + 4 > packed.length) throw new LeanAnswerError();
+    const length = view.getUint32(at);
+    if (at + 4 + length > packed.length) throw new LeanAnswerError();
+    frames.push(packed.subarray(at + 4, at + 4 + length));
+    at += 4 + length;
+  }
+  return frames;
+}
+
+/** What a body that cannot be unpacked reads as: a document without its large fields. */
+const UNREADABLE_BODY = '{"fields":{}}';
+
+/**
+ * The heads of a packed answer (see `leanAnswerFrames`), and each body, without unpacking the
+ * bodies: each frame of bodies is unpacked when one of its bodies is first read. The answer's
+ * frames are all checked to be there now; a frame that then does not unpack gives its bodies
+ * without fields, as documents that lack them.
+ */
+export function splitPackedAnswer(packed: Uint8Array): { heads: unknown[]; bodies: LeanBody[] } {
+  const decoder = new TextDecoder();
+  const frames = framesOf(packed);
+  if (frames.length === 0) throw new LeanAnswerError();
+  let first: Uint8Array;
+  try {
+    first = gunzipSync(frames[0]!);
+  } catch {
+    throw new LeanAnswerError();
+  }
+  const firstEnd = first.indexOf(NEWLINE);
+  if (firstEnd < 1) throw new LeanAnswerError();
+  const heads = headsOf(decoder.decode(first.subarray(0, firstEnd - 1)));
+  if (frames.length !== 1 + Math.ceil(heads.length / BODIES_PER_FRAME)) {
+    throw new LeanAnswerError();
+  }
+  const unpacked: (string[] | null)[] = [];
+  const frameBodies = (frame: number): string[] | null => {
+    if (unpacked[frame] === undefined) {
+      try {
+        // Each body on its line, followed by a comma but the last of the answer.
+        const lines = decoder.decode(gunzipSync(frames[frame]!)).split('\n');
+        const count = Math.min(BODIES_PER_FRAME, heads.length - (frame - 1) * BODIES_PER_FRAME);
+        // A frame of another number of lines is none that the server packed.
+        if (lines.length !== count + 1) throw new LeanAnswerError();
+        unpacked[frame] = lines.map((line) => (line.endsWith(',') ? line.slice(0, -1) : line));
+      } catch {
+        unpacked[frame] = null;
+      }
+    }
+    return unpacked[frame] ?? null;
+  };
+  const bodies: LeanBody[] = heads.map((_, i) => () => {
+    const frame = 1 + Math.floor(i / BODIES_PER_FRAME);
+    return frameBodies(frame)?.[i % BODIES_PER_FRAME] ?? UNREADABLE_BODY;
+  });
   return { heads, bodies };
 }
 

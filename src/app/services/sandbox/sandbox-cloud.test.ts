@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/server';
 import {
@@ -11,6 +11,7 @@ import { encodeFields, Timestamp } from '../cloud-values';
 import { MemoryLog } from '../log';
 import { fetchEventStream } from './event-stream';
 import { SANDBOX_STORAGE_KEY, SandboxCloud, type StorageLike } from './sandbox-cloud';
+import { PACKED_TYPE } from './answer-text';
 
 class MemoryStorage implements StorageLike {
   readonly data = new Map<string, string>();
@@ -190,30 +191,30 @@ describe('documents', () => {
     expect(later.map((r) => r.id)).toContain(target.id);
   });
 
-  it('asks for a packed answer where it can unpack one, and reads it as the unpacked one', async () => {
+  it('asks for a packed answer, and reads it as the unpacked one', async () => {
     const { storage } = await signedIn();
     const types: (string | null)[] = [];
-    const cloud = new SandboxCloud(running.url, storage, {
-      fetch: async (input, init) => {
-        const response = await fetch(input, init);
-        if ((input as string).endsWith('/cloud/query')) {
-          types.push(response.headers.get('Content-Type'));
-        }
-        return response;
-      },
-    });
-    clouds.push(cloud);
-    const packed = await cloud.query(allTab('512345678'));
-    vi.stubGlobal('DecompressionStream', undefined);
-    let plain;
-    try {
-      plain = await cloud.query(allTab('512345678'));
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    expect(types).toEqual(['application/gzip', 'application/json']);
+    // Without `packed`, the server answers unpacked.
+    const cloudOf = (unpacked: boolean) =>
+      new SandboxCloud(running.url, storage, {
+        fetch: async (input, init) => {
+          const query = (input as string).endsWith('/cloud/query');
+          const body =
+            query && unpacked
+              ? JSON.stringify({ ...JSON.parse(init?.body as string), packed: undefined })
+              : init?.body;
+          const response = await fetch(input, { ...init, body });
+          if (query) types.push(response.headers.get('Content-Type'));
+          return response;
+        },
+      });
+    const [packing, plain] = [cloudOf(false), cloudOf(true)];
+    clouds.push(packing, plain);
+    const packed = await packing.query(allTab('512345678'));
+    const unpacked = await plain.query(allTab('512345678'));
+    expect(types).toEqual([PACKED_TYPE, 'application/json']);
     expect(packed.length).toBeGreaterThan(10);
-    expect(packed).toEqual(plain);
+    expect(packed).toEqual(unpacked);
   });
 
   it('fails a packed answer cut short as one it cannot read', async () => {

@@ -145,11 +145,10 @@ export class SandboxCloud implements CloudServices {
     const key = `${this.writesStarted} ${JSON.stringify(request)}`;
     const shared = this.inFlight.get(key);
     if (shared && overlays.length === 0) return shared.then((docs) => docs.slice());
-    // Where the page can unpack a packed answer, it asks for one (the typed form is never packed).
-    const asked =
-      typeof DecompressionStream === 'undefined' ? request : { ...request, packed: 'gzip' };
-    const fetched = this.callBytes('/cloud/query', asked).then((bytes) => {
-      const docs = wire.readQueryAnswer(bytes, query.collection, this.log);
+    // A packed answer is asked for (the typed form is never packed).
+    const asked = { ...request, packed: 'frames' };
+    const fetched = this.callBytes('/cloud/query', asked).then(({ bytes, packed }) => {
+      const docs = wire.readQueryAnswer(bytes, query.collection, this.log, packed);
       for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
       return docs;
     });
@@ -361,19 +360,17 @@ export class SandboxCloud implements CloudServices {
   }
 
   /**
-   * The bytes of a successful answer. A long query answer is read as bytes: turning all of it
-   * into text would cost the page about as much as receiving it.
+   * The bytes of a successful answer, and whether they are packed. A long query answer is read as
+   * bytes: turning all of it into text would cost the page about as much as receiving it.
    */
-  private async callBytes(path: string, body: unknown): Promise<Uint8Array> {
+  private async callBytes(
+    path: string,
+    body: unknown,
+  ): Promise<{ bytes: Uint8Array; packed: boolean }> {
     const response = await this.send(path, body);
     try {
-      if (response.headers.get('Content-Type') !== PACKED_TYPE) {
-        return new Uint8Array(await response.arrayBuffer());
-      }
-      // Unpacked while it arrives.
-      const packed = response.body ?? new Blob([]).stream();
-      const unpacked = packed.pipeThrough(new DecompressionStream('gzip'));
-      return new Uint8Array(await new Response(unpacked).arrayBuffer());
+      const packed = response.headers.get('Content-Type') === PACKED_TYPE;
+      return { bytes: new Uint8Array(await response.arrayBuffer()), packed };
     } catch {
       throw withoutJson(response);
     }
