@@ -174,18 +174,20 @@ const row = (fields: Partial<ProductRow> = {}): ProductRow => ({
 });
 
 describe('layOutLines', () => {
+  /** The texts of a line's four cells, at the top of the row's content. */
+  const CELLS: [string, number][] = [
+    ['2', 5],
+    ['Tea', 5],
+    [`${LRI}5${PDI} SAR`, 5],
+    [`${LRI}10${PDI} SAR`, 5],
+  ];
   const cases: { name: string; row: ProductRow; height: number; texts: [string, number][] }[] = [
     {
       name: 'a line of one text each',
       row: row(),
       // 5 above, one line of 10, 5 below and the divider.
       height: 21,
-      texts: [
-        ['2', 5],
-        ['Tea', 5],
-        [`${LRI}5${PDI} SAR`, 5],
-        [`${LRI}10${PDI} SAR`, 5],
-      ],
+      texts: [...CELLS],
     },
     {
       name: 'a long name, as tall as its lines',
@@ -203,14 +205,7 @@ describe('layOutLines', () => {
       row: row({ options: [{ name: 'Oat Milk Extra', amount: '3', quantity: '1' }] }),
       // The total's line, 3, then the option over two lines.
       height: 5 + 10 + 3 + 20 + 5 + 1,
-      texts: [
-        ['2', 5],
-        ['Tea', 5],
-        [`${LRI}5${PDI} SAR`, 5],
-        [`${LRI}10${PDI} SAR`, 5],
-        ['Oat Milk Extra', 18],
-        [`(${LRI}3${PDI} SAR) ${LRI}1${PDI}x`, 28],
-      ],
+      texts: [...CELLS, ['Oat Milk Extra', 18], [`(${LRI}3${PDI} SAR) ${LRI}1${PDI}x`, 28]],
     },
     {
       name: 'options without a total, still a little lower',
@@ -227,25 +222,13 @@ describe('layOutLines', () => {
       name: "a voided line's reason under the tallest cell",
       row: row({ voidReason: 'Changed mind' }),
       height: 31,
-      texts: [
-        ['2', 5],
-        ['Tea', 5],
-        [`${LRI}5${PDI} SAR`, 5],
-        [`${LRI}10${PDI} SAR`, 5],
-        ['Changed mind', 15],
-      ],
+      texts: [...CELLS, ['Changed mind', 15]],
     },
     {
       name: 'a coupon under the line',
       row: row({ coupon: '1.5' }),
       height: 31,
-      texts: [
-        ['2', 5],
-        ['Tea', 5],
-        [`${LRI}5${PDI} SAR`, 5],
-        [`${LRI}10${PDI} SAR`, 5],
-        [`Discount - Coupon (${LRI}1.5${PDI} SAR)`, 15],
-      ],
+      texts: [...CELLS, [`Discount - Coupon (${LRI}1.5${PDI} SAR)`, 15]],
     },
   ];
   it.each(cases)('lays out $name', ({ row: line, height, texts }) => {

@@ -144,7 +144,8 @@ describe('captureJpeg on a canvas with limits', () => {
       class {
         onload: (() => void) | null = null;
         decoding = '';
-        set src(_value: string) {
+        set src(value: string) {
+          pictures.push(decodeURIComponent(value.slice(value.indexOf(',') + 1)));
           queueMicrotask(() => this.onload?.());
         }
       },
@@ -152,10 +153,14 @@ describe('captureJpeg on a canvas with limits', () => {
     return element;
   }
 
+  /** The SVG pictures the captures loaded. */
+  let pictures: string[] = [];
+
   afterEach(() => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
     document.body.replaceChildren();
+    pictures = [];
   });
 
   it('captures a usual invoice at the screen density, telling nothing', async () => {
@@ -259,18 +264,6 @@ describe('captureJpeg on a canvas with limits', () => {
         return { left: 15, top: 300, width: 330, height: 100 } as DOMRect;
       return { left: 0, top: 0, width: 360, height: 2000 } as DOMRect;
     });
-    let svg = '';
-    vi.stubGlobal(
-      'Image',
-      class {
-        onload: (() => void) | null = null;
-        decoding = '';
-        set src(value: string) {
-          svg = decodeURIComponent(value.slice(value.indexOf(',') + 1));
-          queueMicrotask(() => this.onload?.());
-        }
-      },
-    );
     const seen: { kept: string; staged: boolean }[] = [];
     const part = {
       element: lines,
@@ -301,6 +294,7 @@ describe('captureJpeg on a canvas with limits', () => {
       ['draw'],
       ['restore'],
     ]);
+    const [svg] = pictures;
     expect(svg).toContain('height="2800"');
     expect(svg).not.toContain('first');
     expect(svg).toMatch(/class="lines" style="height: 900px !important;"/);
