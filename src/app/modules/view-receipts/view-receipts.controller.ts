@@ -190,9 +190,10 @@ export class ViewReceiptsController extends Controller {
     const parts: DrawnPart[] = [];
     const lines = this.linesHandle.current;
     if (lines !== null && lines !== element && element.contains(lines)) {
-      const { productLinesPart } = await import('./invoice-lines-drawing');
-      const part = productLinesPart(lines, productRows(this.products), i18n.t('SAR'));
-      if (part !== null) parts.push(part);
+      // Without its drawing (its code could not be had), the lines are copied as the rest is.
+      const drawing = await import('./invoice-lines-drawing').catch(() => null);
+      const part = drawing?.productLinesPart(lines, productRows(this.products), i18n.t('SAR'));
+      if (part) parts.push(part);
     }
     return platform.captureJpeg(element, (message) => log.info(message), parts);
   }
