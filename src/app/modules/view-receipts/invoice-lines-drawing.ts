@@ -33,11 +33,9 @@ interface Unit {
   readonly nowrap: boolean;
 }
 
-/** Units from one place where the line may break to the next; its spaces last. */
+/** Units from one place where the line may break to the next; its spaces, if any, last. */
 interface Word {
   readonly units: Unit[];
-  /** How many of the last units are spaces, which hang past the line's end. */
-  readonly spaces: number;
 }
 
 const COLLAPSIBLE = /[ \t\n\r\f]/;
@@ -73,7 +71,7 @@ function wordsOf(units: readonly Unit[]): Word[] {
   let current: Unit[] = [];
   let spaces = 0;
   const close = () => {
-    if (current.length > 0) words.push({ units: current, spaces });
+    if (current.length > 0) words.push({ units: current });
     current = [];
     spaces = 0;
   };
@@ -229,7 +227,7 @@ export function breakLines(pieces: readonly Piece[], width: number, measure: Mea
     const body = trimmed(word.units);
     const cut = cutWord(body, width, measure);
     lines.push(word.units.slice(0, cut));
-    if (cut < body.length) pending.unshift({ units: word.units.slice(cut), spaces: word.spaces });
+    if (cut < body.length) pending.unshift({ units: word.units.slice(cut) });
   }
   if (line.length > 0) lines.push(line);
   return linesText(lines, units);
