@@ -7,7 +7,7 @@
  */
 
 import type { DrawnLayout, DrawnPart } from '../../services/platform/platform';
-import type { OptionRow, ProductRow } from './invoice-model';
+import { COUPON_LABEL, type OptionRow, type ProductRow } from './invoice-model';
 
 /** A piece of a paragraph's text: a number kept in one left-to-right run, or a text never cut. */
 export interface Piece {
@@ -303,7 +303,7 @@ function optionPieces(option: OptionRow, currency: string): Piece[] {
 
 /** "Discount - Coupon (<amount> <currency>)": fixed English, whatever the language. */
 function couponPieces(amount: string, currency: string): Piece[] {
-  return [{ text: 'Discount - Coupon (' }, { text: amount, ltr: true }, { text: ` ${currency})` }];
+  return [{ text: `${COUPON_LABEL} (` }, { text: amount, ltr: true }, { text: ` ${currency})` }];
 }
 
 /** The font each text is measured in: one measure per font, switched as the layout goes. */
@@ -448,22 +448,21 @@ function columnOf(element: Element, left: number): Column {
 }
 
 /** The look of the lines, read off the samples laid out in `place`; null without a sample row. */
-export function readLinesLook(place: HTMLElement): LinesLook | null {
+function readLinesLook(place: HTMLElement): LinesLook | null {
   const row = place.querySelector(ROW);
   if (row === null) return null;
   const left = place.getBoundingClientRect().left;
   const style = getComputedStyle(row);
-  const cell = (selector: string, fallback?: Column & { look: TextLook }) => {
+  const cell = (selector: string): (Column & { look: TextLook }) | undefined => {
     const element = place.querySelector(selector);
-    if (element === null) return fallback;
-    return { ...columnOf(element, left), look: textLookOf(element) };
+    return element === null ? undefined : { ...columnOf(element, left), look: textLookOf(element) };
   };
   const qty = cell(CELLS.qty);
   const name = cell(CELLS.name);
   const unit = cell(CELLS.unit);
   const total = cell(CELLS.total);
   if (!qty || !name || !unit || !total) return null;
-  const whole = { ...columnOf(row, left), look: name.look };
+  const whole = columnOf(row, left);
   const content = {
     x: whole.x + px(style.paddingLeft),
     width: whole.width - px(style.paddingLeft) - px(style.paddingRight),
@@ -573,7 +572,7 @@ export function productLinesPart(
           row.voidReason ?? '',
           ...row.options.map((o) => o.name),
         ]),
-        `0123456789.-()x Discount - Coupon ${currency}`,
+        `0123456789.-()x ${COUPON_LABEL} ${currency}`,
       ].join(' ');
       await loadFonts(doc, fonts, text);
       const laidOut = layOutLines(rows, currency, look, canvasMeasures(doc));

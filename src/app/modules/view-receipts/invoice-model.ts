@@ -15,6 +15,9 @@ import {
 } from '../../data/amounts';
 import { type DocMap, type DocValue, isDocMap, valueAt } from '../../services/cloud-values';
 
+/** The label of a line's coupon discount: fixed English, whatever the language. */
+export const COUPON_LABEL = 'Discount - Coupon';
+
 /** Looks a key up in the current language's table. */
 export type Translate = (key: string) => string;
 

@@ -5,7 +5,13 @@ import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef, useState 
 import { useServices } from '../../core/app-context';
 import { withOpacity } from '../../data/colors';
 import { Ltr } from '../../data/text';
-import type { ComboRow, InvoiceModel, OptionRow, ProductRow } from './invoice-model';
+import {
+  type ComboRow,
+  COUPON_LABEL,
+  type InvoiceModel,
+  type OptionRow,
+  type ProductRow,
+} from './invoice-model';
 import type { ViewReceiptsController } from './view-receipts.controller';
 
 const DETAILS_ANIMATION_MS = 300;
@@ -44,7 +50,8 @@ function CouponLine({ amount }: { amount: string }) {
   // The coupon text is fixed English, whatever the language.
   return (
     <div className="row-note coupon-line">
-      Discount - Coupon (<Num>{amount}</Num>
+      {`${COUPON_LABEL} (`}
+      <Num>{amount}</Num>
       {` ${i18n.t('SAR')})`}
     </div>
   );

@@ -329,7 +329,8 @@ async function readElement(element: HTMLElement, parts: readonly DrawnPart[]) {
     part.keepSamples(place);
     return place;
   });
-  const pending: { place: HTMLElement; x: number; y: number; sampled: number }[] = [];
+  // Each place where the copy lays it out with its samples, and the part's layout from them.
+  const measured: { place: HTMLElement; x: number; y: number; sampled: number }[] = [];
   const layouts: Promise<DrawnLayout>[] = [];
   let height = 0;
   measureCopy(doc, outer, copy, () => {
@@ -337,19 +338,18 @@ async function readElement(element: HTMLElement, parts: readonly DrawnPart[]) {
     height = box.height;
     places.forEach((place, index) => {
       const at = place.getBoundingClientRect();
-      pending.push({ place, x: at.left - box.left, y: at.top - box.top, sampled: at.height });
+      measured.push({ place, x: at.left - box.left, y: at.top - box.top, sampled: at.height });
       layouts.push(parts[index]!.layout(place));
     });
   });
-  const placed: PlacedPart[] = [];
-  const done = await Promise.all(layouts);
-  pending.forEach(({ place, x, y, sampled }, index) => {
-    const layout = done[index]!;
+  const laidOut = await Promise.all(layouts);
+  const placed: PlacedPart[] = measured.map(({ place, x, y, sampled }, index) => {
+    const layout = laidOut[index]!;
     // The place keeps the part's height and nothing of its elements: the picture lays none out.
     place.replaceChildren();
     place.style.setProperty('height', `${layout.height}px`, 'important');
     height += layout.height - sampled;
-    placed.push({ x, y, layout });
+    return { x, y, layout };
   });
   height = Math.ceil(height);
   return { width, height, copy: height > 0 ? outer : null, root, placed };
