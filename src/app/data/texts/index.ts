@@ -1,6 +1,7 @@
 import { AccessibilityTexts } from './accessibility-texts';
 import { AccountTexts } from './account-texts';
 import { ConnectionTexts } from './connection-texts';
+import { LoadTexts } from './load-texts';
 import { QrCheckTexts } from './qr-check-texts';
 import { SupportTexts } from './support-texts';
 import type { TextTable } from './text-table';
@@ -14,6 +15,7 @@ export const ExtraTexts: readonly TextTable[] = [
   AccessibilityTexts,
   AccountTexts,
   ConnectionTexts,
+  LoadTexts,
   QrCheckTexts,
   SupportTexts,
 ];
