@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 
+import { buildInfo } from './scripts/build-info.mjs';
 import { messagingWorker } from './scripts/messaging-worker-plugin.js';
 import type * as BootSplashModule from './src/app/modules/splash-screen/boot-splash';
 
@@ -60,7 +61,7 @@ function bootSplash(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), ...bootSplash(), messagingWorker()],
+  plugins: [react(), ...bootSplash(), messagingWorker(), buildInfo()],
   base: './',
   build: {
     // QASIMA_DIST lets several builds (and the journeys that serve them) run side by side.

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { startGroup } from '../scripts/process-group.mjs';
 import { NEW_PHONE, SARA } from './test-helpers';
 
 // The sandbox as `npm start` runs it, on a data folder of its own: what it has stored survives
@@ -34,13 +35,14 @@ function freePort(): Promise<number> {
 /** Starts the sandbox's own entry point and resolves with its address once it listens. */
 async function start(): Promise<string> {
   const port = await freePort();
-  const process_ = spawn(
+  // In a group of its own, which ends with this test file however the run ends.
+  const process_ = startGroup(
     process.execPath,
     ['--import', 'tsx', 'sandbox/main.ts', '--port', String(port), '--data-dir', dataDir],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
-  );
+  ).child;
   child = process_;
   await new Promise<void>((resolve, reject) => {
     let output = '';

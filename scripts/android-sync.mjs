@@ -3,16 +3,55 @@
 // Node, the Node of the npm package node-<platform>-<arch> at a pinned version is installed into
 // node_modules/.cache and used for the `cap` command alone.
 //
-// With --check (CI), the run fails when the sync reports an error or a warning, or changes a
-// committed file of android/ (the project was out of step).
+// The Android app takes the Firebase build only, never the sandbox's: the sync copies the build in
+// `QASIMA_DIST` (default dist/) when its build-info.json says it was built with
+// VITE_CLOUD=firebase, builds it so when it is not there, and refuses any other.
+//
+// With --check (CI), the run builds a Firebase build of its own (dist-android-check/, so that
+// dist/ is left as it is) and syncs that; it fails when the sync reports an error or a warning,
+// or changes a committed file of android/ (the project was out of step).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { BUILD_INFO_FILE, readBuildInfo } from './build-info.mjs';
 
 /** The Node that runs the Capacitor CLI when this one is older than it needs. */
 export const CAPACITOR_NODE_VERSION = '22.24.0';
 const NODE_MAJOR_NEEDED = 22;
+
+/** The folder `--check` builds into and syncs from. */
+export const CHECK_DIST = 'dist-android-check';
+
+/**
+ * Why the web build in `dir` (called `name` in the message) may not go into the Android app, or
+ * undefined when it may: it must be there and be a Firebase build.
+ */
+export function webBuildProblem(dir, name = dir) {
+  if (!existsSync(join(dir, 'index.html'))) return `there is no web build in ${name}`;
+  const info = readBuildInfo(dir);
+  if (info === undefined) {
+    return `${name} has no ${BUILD_INFO_FILE}, so what it was built for is not known`;
+  }
+  if (info.cloud !== 'firebase') return `${name} is a ${info.cloud} build, not a Firebase build`;
+  return undefined;
+}
+
+/** Builds the app for Firebase into `dist`, with the deployment's other settings as they are. */
+function buildForFirebase(root, dist, ownFolder) {
+  console.info(`Building the app for Firebase (VITE_CLOUD=firebase) into ${dist}…`);
+  execFileSync(
+    'npx',
+    // A folder of its own needs no lock against builds of other folders.
+    ['vite', 'build', '--logLevel', 'warn', ...(ownFolder ? ['--bypass-lock'] : [])],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, QASIMA_DIST: dist, VITE_CLOUD: 'firebase' },
+    },
+  );
+}
 
 /** The lines of `cap sync` output that tell of a problem (plugins, configuration, copying). */
 export function syncProblems(output) {
@@ -58,15 +97,25 @@ function nodeBinDir(root) {
 function main() {
   const root = resolve(import.meta.dirname, '..');
   const check = process.argv.includes('--check');
-  const dist = process.env.QASIMA_DIST ?? 'dist';
-  if (!existsSync(join(root, dist, 'index.html'))) {
-    console.info(`Building the app into ${dist}…`);
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const dist = check ? CHECK_DIST : (process.env.QASIMA_DIST ?? 'dist');
+  const distDir = resolve(root, dist);
+  if (check || !existsSync(join(distDir, 'index.html'))) buildForFirebase(root, dist, check);
+  const problem = webBuildProblem(distDir, `${relative(root, distDir) || '.'}/`);
+  if (problem !== undefined) {
+    console.error(
+      `android:sync copies only a Firebase build into the Android app, and ${problem}.\n` +
+        'Build it with VITE_CLOUD=firebase and the VITE_FIREBASE_* settings (in .env.local), ' +
+        'for example: VITE_CLOUD=firebase npm run build; then run npm run android:sync again.',
+    );
+    process.exit(1);
   }
   const bin = nodeBinDir(root);
-  const env = bin
-    ? { ...process.env, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` }
-    : process.env;
+  const env = {
+    ...process.env,
+    // The Capacitor configuration copies the folder QASIMA_DIST names.
+    QASIMA_DIST: relative(root, distDir) || '.',
+    ...(bin ? { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } : {}),
+  };
   const sync = spawnSync('npx', ['cap', 'sync', 'android'], {
     cwd: root,
     env,

@@ -1,23 +1,39 @@
 // The Chromium that tests, the benchmark and the document printer drive. Browsers are never
 // downloaded: `CHROMIUM_PATH`, else a Chromium on PATH, else the one `@sparticuz/chromium` ships
-// inside its npm package (unpacked on first use into the temporary directory).
+// inside its npm package (unpacked on first use into node_modules/.cache/qasima-chromium).
 //
 // Run directly (`node --import tsx scripts/chromium-path.ts`), it unpacks what is needed and
 // prints the browser as JSON: { "executablePath", "env" }, so that a script can resolve it once
 // and hand it on as CHROMIUM_PATH (and the environment the browser needs).
-import { accessSync, constants, existsSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import bundled, { inflate } from '@sparticuz/chromium';
+import bundled from '@sparticuz/chromium';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+const ROOT = resolve(import.meta.dirname, '..');
 
-/** Where `@sparticuz/chromium` unpacks its browser, and the libraries some systems lack. */
-export const BUNDLED_CHROMIUM = join(tmpdir(), 'chromium');
-const BUNDLED_LIBRARIES = join(tmpdir(), 'al2023', 'lib');
+/**
+ * Where the packaged browser is unpacked: beside the packages it comes from, so that it goes with
+ * them and nothing of it is left in the machine's shared temporary directory.
+ */
+export const CHROMIUM_CACHE = join(ROOT, 'node_modules', '.cache', 'qasima-chromium');
+/** The packaged browser, once unpacked, and the libraries some systems lack. */
+export const BUNDLED_CHROMIUM = join(CHROMIUM_CACHE, 'chromium');
+const BUNDLED_LIBRARIES = join(CHROMIUM_CACHE, 'al2023', 'lib');
+/** The packed files that `@sparticuz/chromium` ships. */
+const PACKAGE_BIN = join(ROOT, 'node_modules', '@sparticuz', 'chromium', 'bin');
+const UNPACKER = join(import.meta.dirname, 'chromium-unpack.mjs');
 
 // Flags of the packaged browser's list that Playwright sets itself, or that would make the
 // browser under test behave unlike a phone's: one process for everything, web security off.
@@ -105,6 +121,47 @@ export function chromiumEnv(executablePath: string): Record<string, string> {
   };
 }
 
+/** Puts `from` in place of `to`; when another run has put its own there first, keeps that one. */
+function moveInto(from: string, to: string): void {
+  try {
+    renameSync(from, to);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
+  }
+}
+
+/**
+ * Unpacks the packaged browser (with its fonts and GL) or the libraries some systems lack into
+ * `cache`. `@sparticuz/chromium` unpacks into the process's temporary directory only, so a child
+ * (chromium-unpack.mjs) does it with TMPDIR set to a fresh folder beside `cache`. That folder
+ * takes the place of `cache` (the libraries' folder goes into it) only once all is unpacked: an
+ * unpacking cut short, or two at once, never leaves a half-written browser to launch.
+ */
+export function unpackBundled(
+  what: 'browser' | 'libraries',
+  cache: string = CHROMIUM_CACHE,
+  bin: string = PACKAGE_BIN,
+): void {
+  mkdirSync(dirname(cache), { recursive: true });
+  const staging = mkdtempSync(`${cache}.unpacking-`);
+  try {
+    const run = spawnSync(process.execPath, [UNPACKER, what, bin], {
+      cwd: ROOT,
+      env: { ...process.env, TMPDIR: staging, TMP: staging, TEMP: staging },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    if (run.status !== 0) {
+      throw new Error(`unpacking the packaged Chromium failed: ${`${run.stderr}`.trim()}`);
+    }
+    if (what === 'browser') moveInto(staging, cache);
+    else moveInto(join(staging, 'al2023'), join(cache, 'al2023'));
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
+
 function starts(executablePath: string, env: Record<string, string>): { ok: boolean; why: string } {
   const run = spawnSync(executablePath, ['--version'], {
     env: { ...process.env, ...env },
@@ -124,19 +181,12 @@ export async function findChromium(): Promise<{
 }> {
   const known = knownChromium();
   if (known && known !== BUNDLED_CHROMIUM) return { executablePath: known, env: {} };
-  const executablePath = await bundled.executablePath();
+  const executablePath = BUNDLED_CHROMIUM;
+  if (!executable(executablePath)) unpackBundled('browser');
   let env = chromiumEnv(executablePath);
   let check = starts(executablePath, env);
   if (!check.ok && /shared librar/.test(check.why)) {
-    const packageDir = join(
-      import.meta.dirname,
-      '..',
-      'node_modules',
-      '@sparticuz',
-      'chromium',
-      'bin',
-    );
-    await inflate(join(packageDir, 'al2023.tar.br'));
+    unpackBundled('libraries');
     env = chromiumEnv(executablePath);
     check = starts(executablePath, env);
   }

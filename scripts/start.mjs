@@ -1,5 +1,7 @@
 // `npm start`: installs what is missing, builds the app and serves it with the sandbox on one
-// origin. Options are handed on to the sandbox (--port N, --scenario NAME, …).
+// origin. Options are handed on to the sandbox (--port N, --scenario NAME, …), but for its own:
+// --no-install (leave node_modules as it is, even when older than the lock file) and --no-build
+// (serve the build that is there).
 //
 // The sandbox runs as this script's one child, node itself with tsx's loader (no npx or tsx
 // launcher between them), and SIGINT or SIGTERM to `npm start` reaches it: it closes its server
@@ -10,7 +12,8 @@ import { execSync, spawn } from 'node:child_process';
 
 import { ensureDeps } from './ensure-deps.mjs';
 
-ensureDeps();
+const OWN_OPTIONS = ['--no-install', '--no-build'];
+ensureDeps({ install: !process.argv.includes('--no-install') });
 const dist = process.env.QASIMA_DIST ?? 'dist';
 if (!process.argv.includes('--no-build')) {
   console.info('Building the app…');
@@ -24,7 +27,7 @@ const server = spawn(
     'sandbox/main.ts',
     '--static',
     dist,
-    ...process.argv.slice(2).filter((arg) => arg !== '--no-build'),
+    ...process.argv.slice(2).filter((arg) => !OWN_OPTIONS.includes(arg)),
   ],
   { stdio: 'inherit' },
 );

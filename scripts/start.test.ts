@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,8 +6,12 @@ import { join, resolve } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { startGroup } from './process-group.mjs';
+
 // `npm start` as a shopper runs it, on a port of its own, with a small built app and a fresh
-// database; the build itself is left out (`--no-build`).
+// database; the build itself is left out (`--no-build`), and so is the install check
+// (`--no-install`): `npm ci` would empty node_modules under the other tests. It leads a process
+// group of its own, which ends with the test however the test ends.
 
 const root = resolve(import.meta.dirname, '..');
 const dirs: string[] = [];
@@ -83,11 +87,22 @@ describe('npm start', () => {
       dirs.push(dist, data);
       writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Qasima</title>');
       const port = await freePort();
-      const start = spawn(
+      const group = startGroup(
         'npm',
-        ['start', '--silent', '--', '--no-build', '--port', String(port), '--data-dir', data],
+        [
+          'start',
+          '--silent',
+          '--',
+          '--no-install',
+          '--no-build',
+          '--port',
+          String(port),
+          '--data-dir',
+          data,
+        ],
         { cwd: root, env: { ...process.env, QASIMA_DIST: dist }, stdio: 'ignore' },
       );
+      const start = group.child;
       const exited = new Promise<void>((done) => start.once('exit', () => done()));
       const pid = start.pid ?? 0;
       const url = `http://127.0.0.1:${port}/`;
@@ -101,8 +116,7 @@ describe('npm start', () => {
         expect(await until(async () => !(await answers(url)), 5_000)).toBe(true);
         expect(await until(() => family.every((child) => !alive(child)), 5_000)).toBe(true);
       } finally {
-        if (alive(pid)) start.kill('SIGKILL');
-        for (const child of descendants(pid)) process.kill(child, 'SIGKILL');
+        await group.stop({ graceMs: 1_000 });
       }
     },
     40_000,

@@ -4,11 +4,16 @@
 // firebase-tools, fetched by npx at a pinned version for this script only. Where either cannot
 // start, the script prints one line and exits 0, leaving a result file that counts the journeys
 // as skipped (`--results <file>`, for `npm test`).
+//
+// Each emulator leads a process group of its own (a launcher script and Java, npx and Node), which
+// ends with this script however it ends: done, failed, or interrupted (see process-group.mjs).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { constants, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { startGroup } from './process-group.mjs';
 
 const FIREBASE_TOOLS = 'firebase-tools@15.34.2';
 const PROJECT = 'demo-qasima';
@@ -26,24 +31,45 @@ const passOn = process.argv
   .slice(2)
   .filter((arg, i, all) => arg !== '--results' && all[i - 1] !== '--results');
 
-const children = [];
+const groups = [];
+const steps = new Set();
 const workDir = mkdtempSync(join(tmpdir(), 'qasima-firebase-'));
 
-function stopAll() {
-  for (const child of children.splice(0)) {
-    // Each emulator leads a group of its own (a launcher script and Java, npx and Node).
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+/** Ends the emulators and waits until they are gone, then ends this script with `code`. */
+async function finish(code) {
+  await Promise.all(groups.splice(0).map((group) => group.stop()));
   rmSync(workDir, { recursive: true, force: true });
+  process.exit(code);
 }
-process.on('SIGINT', () => {
-  stopAll();
-  process.exit(130);
-});
+
+// Interrupted: the step under way (a build, the journeys) gets the signal, the emulators end
+// with this process (their groups' own hooks), and the run ends as an interrupted one.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    for (const step of steps) step.kill(signal);
+    rmSync(workDir, { recursive: true, force: true });
+    process.exit(128 + constants.signals[signal]);
+  });
+}
+
+/**
+ * Runs a step to its end, as spawnSync would, while this script stays free to take a signal.
+ * Resolves with `{ status }`, null when the step could not start or was killed.
+ */
+function runStep(command, args, options = {}) {
+  return new Promise((done) => {
+    const step = spawn(command, args, { stdio: 'inherit', ...options });
+    steps.add(step);
+    step.once('error', () => {
+      steps.delete(step);
+      done({ status: null });
+    });
+    step.once('exit', (code) => {
+      steps.delete(step);
+      done({ status: code });
+    });
+  });
+}
 
 function writeResults(results) {
   if (!resultsFile) return;
@@ -61,12 +87,11 @@ function journeyCount() {
   return match ? Number(match[1]) : 1;
 }
 
-function skip(why) {
+async function skip(why) {
   const line = `Skipped: the Firebase build's journeys, because ${why}.`;
   console.info(line);
   writeResults({ passed: 0, failed: 0, skipped: journeyCount(), skippedLine: line });
-  stopAll();
-  process.exit(0);
+  await finish(0);
 }
 
 function findFirestoreEmulator() {
@@ -94,8 +119,6 @@ function freePort() {
 
 /** Resolves once `url` answers, rejects when `child` ends first or the time is up. */
 async function waitUntilUp(url, child, name) {
-  let ended = false;
-  child.once('exit', () => (ended = true));
   const end = Date.now() + START_MS;
   for (;;) {
     try {
@@ -104,19 +127,24 @@ async function waitUntilUp(url, child, name) {
     } catch {
       // not listening yet
     }
-    if (ended) throw new Error(`the ${name} ended before it answered`);
+    if (child.ended()) throw new Error(`the ${name} ended before it answered`);
     if (Date.now() > end) throw new Error(`the ${name} did not answer at ${url}`);
     await new Promise((next) => setTimeout(next, 250));
   }
 }
 
 function start(command, args, logName, env = {}) {
-  const child = spawn(command, args, {
-    detached: true,
+  const group = startGroup(command, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   });
-  children.push(child);
+  groups.push(group);
+  const { child } = group;
+  // Seen from the start: it may end (or fail to start) while the app is being built.
+  let ended = false;
+  child.once('exit', () => (ended = true));
+  child.once('error', () => (ended = true));
+  child.ended = () => ended;
   const log = [];
   const keep = (chunk) => {
     log.push(String(chunk));
@@ -130,12 +158,12 @@ function start(command, args, logName, env = {}) {
 
 const emulatorPath = findFirestoreEmulator();
 if (emulatorPath === undefined) {
-  skip(
+  await skip(
     'the Firestore emulator is not installed (Debian package google-cloud-cli-firestore-emulator)',
   );
 }
 if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) {
-  skip('the Firestore emulator needs Java, and none is on PATH');
+  await skip('the Firestore emulator needs Java, and none is on PATH');
 }
 
 const firestorePort = await freePort();
@@ -194,22 +222,17 @@ const buildEnv = {
   VITE_BACKEND_URL: '',
 };
 console.info(`▶ build for Firebase into ${DIST}, and for the sandbox into ${SANDBOX_DIST}`);
-const build = spawnSync('npx', VITE_BUILD, {
-  stdio: 'inherit',
-  env: { ...process.env, ...buildEnv },
-});
+const build = await runStep('npx', VITE_BUILD, { env: { ...process.env, ...buildEnv } });
 // The sandbox build beside it, over the same backend data, for side-by-side checks.
 const sandboxBuild =
   build.status === 0 &&
-  spawnSync('npx', VITE_BUILD, {
-    stdio: 'inherit',
+  (await runStep('npx', VITE_BUILD, {
     env: { ...process.env, QASIMA_DIST: SANDBOX_DIST, VITE_CLOUD: 'sandbox' },
-  });
+  }));
 if (build.status !== 0 || !sandboxBuild || sandboxBuild.status !== 0) {
   console.info('The Firebase build failed.');
   writeResults({ passed: 0, failed: 1, skipped: 0 });
-  stopAll();
-  process.exit(1);
+  await finish(1);
 }
 
 try {
@@ -220,12 +243,11 @@ try {
 } catch (error) {
   console.info(firestore.log());
   console.info(auth.log());
-  skip(`${error.message}`);
+  await skip(`${error.message}`);
 }
 console.info(`▶ emulators up: ${emulators}`);
 
-const run = spawnSync('npx', ['playwright', 'test', '-c', CONFIG, '--workers=1', ...passOn], {
-  stdio: 'inherit',
+const run = await runStep('npx', ['playwright', 'test', '-c', CONFIG, '--workers=1', ...passOn], {
   env: {
     ...process.env,
     QASIMA_DIST: DIST,
@@ -234,7 +256,6 @@ const run = spawnSync('npx', ['playwright', 'test', '-c', CONFIG, '--workers=1',
     QASIMA_FIREBASE_EMULATORS: emulators,
   },
 });
-stopAll();
 const report = readReport('test-results/e2e-firebase-results.json');
 writeResults({
   passed: (report?.stats?.expected ?? 0) + (report?.stats?.flaky ?? 0),
@@ -244,7 +265,7 @@ writeResults({
     (report?.stats === undefined || (report.errors ?? []).length > 0 ? 1 : 0),
   skipped: report?.stats?.skipped ?? 0,
 });
-process.exit(run.status ?? 1);
+await finish(run.status ?? 1);
 
 function readReport(file) {
   try {

@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build, type Rolldown } from 'vite';
 import { describe, expect, it, vi } from 'vitest';
 
 import { DEFAULT_PUSH_SERVER_KEY } from '../sandbox/server';
@@ -32,6 +37,41 @@ describe('push settings', () => {
       readConfig({ VITE_PUSH_SEND_ENDPOINT: 'https://relay.example/staff-alerts' })
         .pushSendEndpoint,
     ).toBe('https://relay.example/staff-alerts');
+  });
+});
+
+describe('the sandbox key in a build', () => {
+  // The settings read as the app's entry reads them, built as a production build is: the build
+  // fixes VITE_CLOUD, and what a Firebase build cannot reach is not in its script.
+  async function builtScript(setting: string): Promise<string> {
+    const dir = mkdtempSync(join(tmpdir(), 'qasima-config-build-'));
+    try {
+      writeFileSync(join(dir, '.env'), `${setting}\n`);
+      const entry = join(dir, 'entry.ts');
+      writeFileSync(
+        entry,
+        `import { readConfig } from ${JSON.stringify(join(import.meta.dirname, 'config.ts'))};\n` +
+          'console.info(readConfig(import.meta.env).pushServerKey);\n',
+      );
+      const output = (await build({
+        configFile: false,
+        root: dir,
+        envDir: dir,
+        logLevel: 'silent',
+        build: { write: false, rollupOptions: { input: entry } },
+      })) as Rolldown.RolldownOutput;
+      return output.output.map((part) => (part.type === 'chunk' ? part.code : '')).join('\n');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    { name: 'a Firebase build leaves it out', setting: 'VITE_CLOUD=firebase', carried: false },
+    { name: 'a sandbox build carries it', setting: 'VITE_CLOUD=sandbox', carried: true },
+    { name: 'a build without the setting is a sandbox build', setting: '', carried: true },
+  ])('$name', async ({ setting, carried }) => {
+    expect((await builtScript(setting)).includes(DEFAULT_PUSH_SERVER_KEY)).toBe(carried);
   });
 });
 

@@ -71,9 +71,12 @@ export function readEmulators(setting: string, production: boolean): FirebaseEmu
 
 /**
  * The local sandbox's own push key, the default of sandbox builds only. It is no secret: it opens
- * nothing but the sandbox's send endpoint. Other builds have no key unless the deployment sets one.
+ * nothing but the sandbox's send endpoint. Other builds have no key unless the deployment sets one,
+ * and do not carry this one either: the build fixes `VITE_CLOUD`, so in a Firebase build this is
+ * the empty text and the sandbox's key is left out of its scripts.
  */
-export const SANDBOX_PUSH_SERVER_KEY = 'sandbox-push-key';
+export const SANDBOX_PUSH_SERVER_KEY: string =
+  import.meta.env.VITE_CLOUD === 'firebase' ? '' : 'sandbox-push-key';
 
 export function readConfig(env: Env): AppConfig {
   const text = (name: string, fallback = ''): string => {

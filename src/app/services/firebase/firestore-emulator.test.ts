@@ -1,10 +1,11 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 import type { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { type ProcessGroup, startGroup } from '../../../../scripts/process-group.mjs';
 import { type CloudQuery, CloudError } from '../cloud-services';
 import { type DocMap, Timestamp, type TypedValue } from '../cloud-values';
 import { FirebaseCloud } from './firebase-cloud';
@@ -72,26 +73,27 @@ async function waitUntilUp(url: string, ms: number): Promise<void> {
 }
 
 describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the emulator', () => {
-  let emulator: ChildProcess | undefined;
+  let emulator: ProcessGroup | undefined;
   let port = 0;
   let documentsUrl = '';
   let appCount = 0;
 
   beforeAll(async () => {
     port = await freePort();
-    emulator = spawn(
+    // The launcher script runs Java as its child: the group it leads ends with this test file,
+    // however the run ends.
+    emulator = startGroup(
       emulatorPath!,
       ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${resolve('firestore.rules')}`],
-      { stdio: 'ignore', detached: true },
+      { stdio: 'ignore' },
     );
     documentsUrl = `http://127.0.0.1:${port}/v1/projects/${PROJECT}/databases/(default)/documents`;
     await waitUntilUp(`http://127.0.0.1:${port}/`, 30_000);
   }, 40_000);
 
-  afterAll(() => {
-    // The launcher script runs Java as its child: end the whole group it leads.
-    if (emulator?.pid !== undefined) process.kill(-emulator.pid, 'SIGTERM');
-  });
+  afterAll(async () => {
+    await emulator?.stop();
+  }, 15_000);
 
   /** Writes with the emulator's owner credentials, past the rules, keeping each value's kind. */
   async function seed(collection: string, id: string, fields: Record<string, TypedValue>) {
