@@ -29,6 +29,7 @@ import {
   leanParts,
   PACKED_TYPE,
 } from '../src/app/services/sandbox/lean-values';
+import { DEVICE_CREDENTIAL_HEADER } from '../src/app/services/sandbox/session-state';
 import { CloudFault, type PhoneAuth, type Session } from './phone-auth';
 import { isDeviceToken, type PushHub } from './push';
 import { isCollection, OWNER_PATH, type Collection, type DocumentStore } from './store';
@@ -55,6 +56,18 @@ function fault(c: Context, error: unknown): Response {
   }
   throw error;
 }
+
+/**
+ * A device request without the device's own credential. An unknown token is refused alike, so
+ * that the answer tells nothing of which tokens exist.
+ */
+const deviceDenied = (c: Context) =>
+  c.json(
+    {
+      error: { code: 'permission-denied', message: 'This device token needs its own credential.' },
+    },
+    403,
+  );
 
 const denied = () =>
   new CloudFault(403, 'permission-denied', 'Missing or insufficient permissions.');
@@ -360,12 +373,10 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       const data = decodeFields(JSON.parse(text));
       const updated = applyFieldUpdates(data, fields);
       checkUpdate(body.collection, data, updated, session);
+      // A device token written into a Users document links no device to the phone: anyone may
+      // write any token there. Devices are linked by their registration and sign-in, which
+      // carry their credential.
       deps.docs.put(body.collection, body.id, updated);
-      if (body.collection === 'Users' && typeof fields.fcmToken === 'string') {
-        if (isDeviceToken(fields.fcmToken) && deps.push.isKnown(fields.fcmToken)) {
-          deps.push.linkPhone(fields.fcmToken, session.phone);
-        }
-      }
       return c.json({ ok: true });
     } catch (error) {
       return fault(c, error);
@@ -380,11 +391,13 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       }
       // A deleted account's session may still remove its own Users document: the app deletes
       // the account first and the document after it.
-      const session = deps.auth.session(bearerToken(c));
-      if (!session || body.collection !== 'Users') throw denied();
-      // The rules read the stored document: a missing one is refused like another's.
+      if (body.collection !== 'Users') throw denied();
+      // The rules let a missing document's deletion through (it changes nothing), so that an
+      // account deletion that was cut off after the document went can be finished.
       const text = deps.docs.getText('Users', body.id);
-      if (text === undefined) throw denied();
+      if (text === undefined) return c.json({ ok: true });
+      const session = deps.auth.session(bearerToken(c));
+      if (!session) throw denied();
       const data = decodeFields(JSON.parse(text)) as Record<string, DocValue>;
       if (data.phone !== session.phone) throw denied();
       deps.docs.delete('Users', body.id);
@@ -409,8 +422,10 @@ export function cloudRoutes(deps: CloudDeps): Hono {
       const body = await readJson(c);
       if (!isRecord(body)) throw invalid('the sign-in must be a JSON object');
       const { token, session } = deps.auth.signIn(body.verificationId, body.code);
-      if (isDeviceToken(body.deviceToken) && deps.push.isKnown(body.deviceToken)) {
-        deps.push.linkPhone(body.deviceToken, session.phone);
+      // The device is linked to the phone only when it proves itself: a token alone could be
+      // another's.
+      if (deps.push.owns(body.deviceToken, body.deviceCredential)) {
+        deps.push.linkPhone(body.deviceToken as string, session.phone);
       }
       return c.json({
         token,
@@ -432,24 +447,32 @@ export function cloudRoutes(deps: CloudDeps): Hono {
     }
   });
 
+  // A device proves itself with its credential: in the body of its registration and of the
+  // launch message's request, and in a header of its stream (a stream is a plain GET, and an
+  // address is no place for a secret).
   app.post('/messaging/register', async (c) => {
     const body = await readJson(c);
     const session = deps.auth.session(bearerToken(c));
     const wanted = isRecord(body) && isDeviceToken(body.token) ? body.token : undefined;
     const phone = session && !session.deleted ? session.phone : null;
-    return c.json({ token: deps.push.register(wanted, phone) });
+    const registered = deps.push.register(
+      wanted,
+      isRecord(body) ? body.credential : undefined,
+      phone,
+    );
+    return registered === null ? deviceDenied(c) : c.json(registered);
   });
 
   app.post('/messaging/initial', async (c) => {
     const body = await readJson(c);
-    const token = isRecord(body) && isDeviceToken(body.token) ? body.token : null;
-    return c.json({ message: token === null ? null : deps.push.takeLaunchMessage(token) });
+    if (!isRecord(body) || !deps.push.owns(body.token, body.credential)) return deviceDenied(c);
+    return c.json({ message: deps.push.takeLaunchMessage(body.token as string) });
   });
 
   app.get('/messaging/stream', (c) => {
     const token = c.req.query('token');
-    if (!isDeviceToken(token) || !deps.push.isKnown(token)) {
-      return c.json({ error: { code: 'not-found', message: 'Unknown device token.' } }, 404);
+    if (!isDeviceToken(token) || !deps.push.owns(token, c.req.header(DEVICE_CREDENTIAL_HEADER))) {
+      return deviceDenied(c);
     }
     return streamSSE(c, async (stream) => {
       const detach = deps.push.attach(token, stream);

@@ -7,6 +7,7 @@ import {
   startSandbox,
   type RunningSandbox,
 } from './server';
+import { EARLIEST_NOW, LATEST_NOW } from './control';
 import { DocumentStore } from './store';
 import { SARA, testSandbox } from './test-helpers';
 
@@ -36,6 +37,71 @@ describe('control API', () => {
     expect(
       (await sb.call('POST', '/api/login', { phone: SARA.phone, fcm_token: null })).status,
     ).toBe(200);
+  });
+
+  it.each([
+    { name: 'past the dates a clock can show', now: 8.64e15 + 1 },
+    { name: 'the earliest date a clock can show', now: -8.64e15 },
+    { name: 'far beyond any date', now: 1e20 },
+    { name: 'after the year 9999', now: LATEST_NOW + 1 },
+    { name: 'too early for the scenario’s dates', now: EARLIEST_NOW - 1 },
+    { name: 'a text', now: '2025-06-01' },
+    { name: 'null', now: null },
+  ])('refuses a reset whose now is $name with 400, and keeps the data', async ({ now }) => {
+    sb = testSandbox();
+    const answer = await sb.call('POST', '/sandbox/reset', { scenario: 'empty', now });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/now must be/);
+    expect(
+      (await sb.call('POST', '/api/login', { phone: SARA.phone, fcm_token: null })).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    { name: 'earliest', now: EARLIEST_NOW },
+    { name: 'latest', now: LATEST_NOW },
+  ])('writes the demo for the $name now it takes, and shows it', async ({ now }) => {
+    sb = testSandbox();
+    expect((await sb.call('POST', '/sandbox/reset', { scenario: 'demo', now })).status).toBe(200);
+    const page = await sb.call('GET', '/sandbox/');
+    expect(page.status).toBe(200);
+    expect(page.text).not.toContain('not a date');
+    const notice = await sb.call('GET', '/sandbox/documents/Notifications/n-001');
+    expect(notice.body.fields.date.timestampValue).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+  });
+
+  it.each([
+    { name: 'a fraction', status: 500.5 },
+    { name: 'a text', status: '500' },
+    { name: 'below 200', status: 199 },
+    { name: 'above 599', status: 600 },
+    { name: 'null', status: null },
+  ])('refuses a fault whose status is $name with 400', async ({ status }) => {
+    sb = testSandbox();
+    const answer = await sb.call('POST', '/sandbox/faults', {
+      path: '/api/login',
+      mode: 'html',
+      count: 1,
+      status,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/integer/);
+    // Not armed: the path answers as usual.
+    expect(
+      (await sb.call('POST', '/api/login', { phone: SARA.phone, fcm_token: null })).status,
+    ).toBe(200);
+  });
+
+  it('arms a fault with an integer status', async () => {
+    sb = testSandbox();
+    const answer = await sb.call('POST', '/sandbox/faults', {
+      path: '/api/login',
+      mode: 'html',
+      count: 1,
+      status: 502,
+    });
+    expect(answer.status).toBe(200);
+    expect((await sb.call('POST', '/api/login', { phone: SARA.phone })).status).toBe(502);
   });
 
   it('seeds the same document ids at every reset', async () => {

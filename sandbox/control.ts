@@ -8,12 +8,13 @@ import {
   TypedValueError,
 } from '../src/app/services/sandbox/typed-values';
 import { SAUDI_PHONE } from './backend';
+import { MAX_PUSH_MESSAGE_BYTES } from './body-limits';
 import { isDocumentId } from './cloud';
 import { FAULT_MODES, type FaultMode, type Faults } from './faults';
 import { renderPage } from './page';
 import type { PhoneAuth } from './phone-auth';
 import { isDeviceToken, type PushHub } from './push';
-import { parsePushMessage } from './relay';
+import { messageBytes, parsePushMessage } from './relay';
 import type { RequestLog } from './request-log';
 import { isScenario } from './seeds/scenarios';
 import { isCollection, MAX_DOCUMENT_BYTES, type Db, type DocumentStore } from './store';
@@ -27,6 +28,19 @@ export interface ControlDeps {
   faults: Faults;
   requests: RequestLog;
   reset: (scenario: string, now?: number) => void;
+}
+
+/**
+ * The times a scenario may be written for. The store keeps timestamps from the year 1 to the year
+ * 9999, and a scenario's dates reach 18 months back from its "now": the earliest "now" leaves
+ * them two years.
+ */
+export const EARLIEST_NOW = Date.parse('0003-01-01T00:00:00.000Z');
+export const LATEST_NOW = Date.parse('9999-12-31T23:59:59.999Z');
+
+/** A status a fault may answer with: an integer from 200 to 599. */
+function isAnswerStatus(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599;
 }
 
 /** Writes a receipt as a point of sale would; number literals keep their kind. */
@@ -56,6 +70,11 @@ export function sendPush(
   } else return { error: 'give a device token, or a phone in the "+966" form' };
   const parsed = parsePushMessage(body as Record<string, unknown>);
   if ('error' in parsed) return parsed;
+  if (messageBytes(body as Record<string, unknown>) > MAX_PUSH_MESSAGE_BYTES) {
+    return {
+      error: `the message is over ${MAX_PUSH_MESSAGE_BYTES} bytes, as the push service refuses`,
+    };
+  }
   const opened = body.opened === true;
   const deliveries = tokens.map((token) => ({
     token,
@@ -98,8 +117,16 @@ export function controlRoutes(deps: ControlDeps): Hono {
     const body = await readJson(c);
     if (!isRecord(body) || !isScenario(body.scenario))
       return c.json({ message: 'unknown scenario' }, 400);
-    if (body.now !== undefined && (typeof body.now !== 'number' || !Number.isFinite(body.now))) {
-      return c.json({ message: 'now must be milliseconds since the epoch' }, 400);
+    if (
+      body.now !== undefined &&
+      (typeof body.now !== 'number' || !(body.now >= EARLIEST_NOW && body.now <= LATEST_NOW))
+    ) {
+      return c.json(
+        {
+          message: `now must be milliseconds since the epoch, from ${EARLIEST_NOW} (${new Date(EARLIEST_NOW).toISOString()}) to ${LATEST_NOW} (${new Date(LATEST_NOW).toISOString()})`,
+        },
+        400,
+      );
     }
     deps.reset(body.scenario, body.now);
     return c.json({ scenario: body.scenario });
@@ -111,10 +138,12 @@ export function controlRoutes(deps: ControlDeps): Hono {
       return c.json({ message: 'phone must be in the "+966…" form' }, 400);
     }
     const { token, session } = deps.auth.openSession(body.phone);
-    const deviceToken = deps.push.register(undefined, body.phone);
+    const device = deps.push.issue(body.phone);
+    const deviceToken = device.token;
     const state: StoredState = {
       session: { token, phone: session.phone, uid: session.uid, signedInAt: session.signedInAt },
       deviceToken,
+      deviceCredential: device.credential,
     };
     return c.json({
       storageKey: SANDBOX_STORAGE_KEY,
@@ -197,10 +226,14 @@ export function controlRoutes(deps: ControlDeps): Hono {
       typeof body.count !== 'number' ||
       !Number.isInteger(body.count) ||
       body.count < 0 ||
-      (body.status !== undefined &&
-        (typeof body.status !== 'number' || body.status < 200 || body.status > 599))
+      (body.status !== undefined && !isAnswerStatus(body.status))
     ) {
-      return c.json({ message: `give path, mode (${FAULT_MODES.join(', ')}) and count` }, 400);
+      return c.json(
+        {
+          message: `give path, mode (${FAULT_MODES.join(', ')}), count and, if any, status (an integer from 200 to 599)`,
+        },
+        400,
+      );
     }
     deps.faults.arm(body.path, body.mode as FaultMode, body.count, body.status);
     return c.json({ faults: deps.faults.list() });

@@ -1,8 +1,10 @@
+import { timingSafeEqual } from 'node:crypto';
+
 import type { SSEStreamingApi } from 'hono/streaming';
 
 import type { PushMessage } from '../src/app/services/cloud-services';
 import type { Db } from './store';
-import { randomToken, type Clock } from './util';
+import { hashToken, randomToken, type Clock } from './util';
 
 /** How a message reached a device: while the app ran, by a tapped notification, or as its launch. */
 export type DeliveryKind = 'message' | 'opened' | 'launch';
@@ -18,12 +20,24 @@ export interface Delivery {
 }
 
 const DEVICE_TOKEN = /^[A-Za-z0-9_:-]{16,200}$/;
+const DEVICE_CREDENTIAL = /^[A-Za-z0-9_-]{16,200}$/;
 
 export function isDeviceToken(value: unknown): value is string {
   return typeof value === 'string' && DEVICE_TOKEN.test(value);
 }
 
-/** Device tokens, their live event streams and the messages delivered to them. */
+/** A device as registered: its token, which others may learn, and the credential only it holds. */
+export interface Registration {
+  token: string;
+  credential: string;
+}
+
+/**
+ * Device tokens, their live event streams and the messages delivered to them. A token addresses a
+ * device and is handed to others (the staff's go to every signed-in shopper); reading what reaches
+ * a device (its stream, its launch message) and registering it again take the device's own
+ * credential, a secret it gets when its token is issued. Only a hash of it is kept.
+ */
 export class PushHub {
   private readonly streams = new Map<string, Set<SSEStreamingApi>>();
   private nextMessage = 1;
@@ -33,24 +47,58 @@ export class PushHub {
     private readonly now: Clock,
   ) {}
 
-  /** Registers (or refreshes) an app device; a known or well-formed token is kept, otherwise a new one is made. */
-  register(token: string | undefined, phone: string | null): string {
-    const chosen = token !== undefined && isDeviceToken(token) ? token : `sbx-${randomToken(24)}`;
+  /** Issues a new app device, linked to a phone when one is signed in. */
+  issue(phone: string | null): Registration {
+    const registration = { token: `sbx-${randomToken(24)}`, credential: randomToken(32) };
     this.db
       .prepare(
-        `INSERT INTO devices (token, kind, phone, created_at) VALUES (?, 'app', ?, ?)
-         ON CONFLICT (token) DO UPDATE SET phone = COALESCE(excluded.phone, devices.phone)`,
+        `INSERT INTO devices (token, kind, phone, credential_hash, created_at)
+         VALUES (?, 'app', ?, ?, ?)`,
       )
-      .run(chosen, phone, this.now());
-    return chosen;
+      .run(registration.token, phone, hashToken(registration.credential), this.now());
+    return registration;
   }
 
-  addStaff(token: string, label: string): void {
+  /**
+   * Registers a device: a known token given with its own credential is kept (an app device is
+   * then linked to the signed-in phone, if any); a known token without it is refused (null); no
+   * token, or one the sandbox does not know, gets a new device.
+   */
+  register(
+    token: string | undefined,
+    credential: unknown,
+    phone: string | null,
+  ): { token: string; credential?: string } | null {
+    if (token === undefined || !this.isKnown(token)) return this.issue(phone);
+    if (!this.owns(token, credential)) return null;
+    if (phone !== null) this.linkPhone(token, phone);
+    return { token };
+  }
+
+  /** Adds a staff device under a token of the operator's choosing; returns its credential. */
+  addStaff(token: string, label: string): string {
+    const credential = randomToken(32);
     this.db
       .prepare(
-        "INSERT OR REPLACE INTO devices (token, kind, label, created_at) VALUES (?, 'staff', ?, ?)",
+        `INSERT OR REPLACE INTO devices (token, kind, label, credential_hash, created_at)
+         VALUES (?, 'staff', ?, ?, ?)`,
       )
-      .run(token, label, this.now());
+      .run(token, label, hashToken(credential), this.now());
+    return credential;
+  }
+
+  /** Whether `credential` is the one issued with the device `token`. */
+  owns(token: unknown, credential: unknown): boolean {
+    if (!isDeviceToken(token) || typeof credential !== 'string') return false;
+    if (!DEVICE_CREDENTIAL.test(credential)) return false;
+    const row = this.db
+      .prepare('SELECT credential_hash FROM devices WHERE token = ?')
+      .get(token) as { credential_hash: string | null } | undefined;
+    if (!row?.credential_hash) return false;
+    const [kept, given] = [row.credential_hash, hashToken(credential)].map((h) =>
+      Buffer.from(h, 'hex'),
+    ) as [Buffer, Buffer];
+    return timingSafeEqual(kept, given);
   }
 
   linkPhone(token: string, phone: string): void {
@@ -123,7 +171,7 @@ export class PushHub {
     return how;
   }
 
-  /** The launch message of a device, handed out once. */
+  /** The launch message of a device, handed out once; the caller has checked its credential. */
   takeLaunchMessage(token: string): PushMessage | null {
     const row = this.db.prepare('SELECT launch_message FROM devices WHERE token = ?').get(token) as
       { launch_message: string | null } | undefined;

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 
 import type { PushMessage } from '../src/app/services/cloud-services';
+import { MAX_PUSH_MESSAGE_BYTES, MAX_PUSH_RECIPIENTS } from './body-limits';
 import type { PushHub } from './push';
 import { isRecord } from './util';
 
@@ -11,6 +12,22 @@ function dataTexts(data: Record<string, unknown>): Record<string, string> {
     out[key] = typeof value === 'string' ? value : JSON.stringify(value);
   }
   return out;
+}
+
+/**
+ * The size of a message as the push service counts it against its limit: the keys and values of
+ * its notification and of its data, in UTF-8 bytes.
+ */
+export function messageBytes(body: Record<string, unknown>): number {
+  let bytes = 0;
+  for (const part of [body.notification, body.data]) {
+    if (!isRecord(part)) continue;
+    for (const [key, value] of Object.entries(part)) {
+      const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+      bytes += Buffer.byteLength(key) + Buffer.byteLength(text);
+    }
+  }
+  return bytes;
 }
 
 export function parsePushMessage(
@@ -62,7 +79,7 @@ export function relayRoutes(hub: PushHub, serverKey: string): Hono {
         400,
       );
     }
-    if (tokens.length === 0 || tokens.length > 1000) {
+    if (tokens.length === 0 || tokens.length > MAX_PUSH_RECIPIENTS) {
       return c.text('"registration_ids" must hold between 1 and 1000 tokens.', 400);
     }
     if (priority !== undefined && priority !== 'high' && priority !== 'normal') {
@@ -70,7 +87,11 @@ export function relayRoutes(hub: PushHub, serverKey: string): Hono {
     }
     const parsed = parsePushMessage(body);
     if ('error' in parsed) return c.text(parsed.error, 400);
+    // A message over the limit is sent to no one; as the push service does, each recipient's
+    // result says why.
+    const tooBig = messageBytes(body) > MAX_PUSH_MESSAGE_BYTES;
     const results = tokens.map((token) => {
+      if (tooBig) return { error: 'MessageTooBig' };
       const messageId = hub.newMessageId();
       return hub.deliver(token, { ...parsed.message, messageId }, false) === null
         ? { error: 'NotRegistered' }

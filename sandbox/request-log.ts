@@ -20,6 +20,17 @@ export const LOGGED_BODY_BYTES = 4096;
 /** Entries kept, oldest dropped first. */
 export const LOGGED_REQUESTS = 500;
 
+/** What the log notes of a request besides its body. */
+export interface RequestLine {
+  method: string;
+  path: string;
+  authorization: string | undefined;
+}
+
+function lineOf(c: Context): RequestLine {
+  return { method: c.req.method, path: c.req.path, authorization: c.req.header('authorization') };
+}
+
 /** Masks the credential of an Authorization header, keeping its scheme. */
 export function maskAuthorization(value: string | undefined): string | null {
   if (value === undefined) return null;
@@ -52,7 +63,12 @@ export class RequestLog {
   /** Logs a request the server refused before reading its body (one too large, say). */
   refused(c: Context, status: number, note: string): void {
     const length = Number(c.req.header('content-length'));
-    this.add(c, note, Number.isSafeInteger(length) ? length : 0, status);
+    this.add(lineOf(c), note, Number.isSafeInteger(length) ? length : 0, status);
+  }
+
+  /** Logs a refused request from its method, path and Authorization header alone. */
+  refusedRequest(request: RequestLine, size: number, status: number, note: string): void {
+    this.add(request, note, size, status);
   }
 
   middleware(): MiddlewareHandler {
@@ -61,18 +77,18 @@ export class RequestLog {
       const size = Buffer.byteLength(raw);
       const body = loggedBody(raw, size);
       await next();
-      this.add(c, body, size, c.res.status);
+      this.add(lineOf(c), body, size, c.res.status);
     };
   }
 
-  private add(c: Context, body: unknown, size: number, status: number): void {
+  private add(request: RequestLine, body: unknown, size: number, status: number): void {
     pushCapped(
       this.entries,
       {
         at: new Date().toISOString(),
-        method: c.req.method,
-        path: c.req.path,
-        authorization: maskAuthorization(c.req.header('authorization')),
+        method: request.method,
+        path: request.path,
+        authorization: maskAuthorization(request.authorization),
         body,
         size,
         status,

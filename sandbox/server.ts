@@ -7,10 +7,10 @@ import { readFile } from 'node:fs/promises';
 
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { Hono } from 'hono';
 
 import { backendRoutes } from './backend';
+import { limitBodies, refuseDeclaredOversize } from './body-limits';
 import { cloudRoutes } from './cloud';
 import { controlRoutes } from './control';
 import { Faults } from './faults';
@@ -43,24 +43,14 @@ export interface SandboxOptions {
 
 export const DEFAULT_PUSH_SERVER_KEY = 'sandbox-push-key';
 
-/** The largest backend request body accepted; every backend body is a few short fields. */
-export const MAX_API_BODY_BYTES = 64 * 1024;
-/**
- * The largest body of the control API and the developer page's forms: a whole receipt document
- * may come in, so the document store's own limit of one document (1 MiB) applies.
- */
-export const MAX_CONTROL_BODY_BYTES = 1024 * 1024;
-
-/** Refuses a body over `maxBytes` with 413, logging the refusal when a log is given. */
-function limitBody(maxBytes: number, log?: RequestLog): MiddlewareHandler {
-  return bodyLimit({
-    maxSize: maxBytes,
-    onError: (c) => {
-      log?.refused(c, 413, `[more than ${maxBytes} bytes, refused]`);
-      return c.json({ message: `The body must be at most ${maxBytes} bytes.` }, 413);
-    },
-  });
-}
+export {
+  MAX_API_BODY_BYTES,
+  MAX_CLOUD_BODY_BYTES,
+  MAX_CONTROL_BODY_BYTES,
+  MAX_DRAINED_BYTES,
+  MAX_PUSH_BODY_BYTES,
+  MAX_PUSH_MESSAGE_BYTES,
+} from './body-limits';
 
 export interface Sandbox {
   app: Hono<{ Bindings: HttpBindings }>;
@@ -68,6 +58,11 @@ export interface Sandbox {
   push: PushHub;
   auth: PhoneAuth;
   reset(scenario: string, now?: number): void;
+  /**
+   * Answers a request that declares a body over its path's limit before it reaches `app`, as
+   * the HTTP server that runs the sandbox does; returns whether it did.
+   */
+  refuseOversized(req: IncomingMessage, res: ServerResponse): boolean;
   close(): void;
 }
 
@@ -103,9 +98,9 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   else if (fresh) reset('demo');
 
   const app = new Hono<{ Bindings: HttpBindings }>({ strict: false });
-  // Bodies are bounded before anything reads them: the log, the backend and the control API.
-  app.use('/api/*', limitBody(MAX_API_BODY_BYTES, requests));
-  app.use('/sandbox/*', limitBody(MAX_CONTROL_BODY_BYTES));
+  // Bodies are bounded before anything reads them: the log, the backend, the cloud emulation,
+  // the push endpoint and the control API.
+  app.use('*', limitBodies(requests));
   // The log comes before the faults, so that it also shows the requests a fault answered.
   app.use('/api/*', requests.middleware());
   app.use('/fcm/*', requests.middleware());
@@ -136,6 +131,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     push,
     auth,
     reset,
+    refuseOversized: (req, res) => refuseDeclaredOversize(req, res, requests),
     close() {
       push.closeAll();
       db.close();
@@ -165,7 +161,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const server = createServer((req, res) => {
     if (options.fallback && !isSandboxPath((req.url ?? '/').split('?')[0] ?? '/'))
       options.fallback(req, res);
-    else void listener(req, res);
+    else if (!sandbox.refuseOversized(req, res)) void listener(req, res);
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {

@@ -110,6 +110,7 @@ CREATE TABLE IF NOT EXISTS devices (
   label TEXT,
   phone TEXT,
   launch_message TEXT,
+  credential_hash TEXT,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS devices_phone ON devices (phone);
@@ -148,6 +149,7 @@ export function openDatabase(dataDir: string | null): { db: Db; fresh: boolean }
     db.prepare("SELECT name FROM sqlite_master WHERE name = 'documents'").get() === undefined;
   if (!fresh) upgradeDocuments(db);
   db.exec(SCHEMA);
+  upgradeDevices(db);
   describeDocuments(db);
   return { db, fresh };
 }
@@ -174,6 +176,18 @@ function upgradeDocuments(db: Db): void {
       ALTER TABLE documents_upgraded RENAME TO documents;
     `);
   })();
+}
+
+/**
+ * Gives a devices table of an earlier layout its credential column. The devices it holds have no
+ * credential, so nothing can read or register them again: the app registers a new device, and a
+ * reset writes the staff's anew.
+ */
+function upgradeDevices(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'credential_hash')) {
+    db.exec('ALTER TABLE devices ADD COLUMN credential_hash TEXT');
+  }
 }
 
 /**

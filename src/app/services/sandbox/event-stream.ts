@@ -3,28 +3,41 @@ export interface EventStream {
   close(): void;
 }
 
+export interface EventStreamOptions {
+  /** Headers of each request of the stream (the device's credential). */
+  headers?: Record<string, string>;
+  /**
+   * Called once when the server refuses the stream (a 4xx answer other than 408 and 429); the
+   * stream then ends instead of asking again.
+   */
+  onRefused?: (status: number) => void;
+  /** The pause before asking again after the stream ended or could not be reached. */
+  retryMs?: number;
+}
+
 export type EventStreamFactory = (
   url: string,
   onEvent: (name: string, data: string) => void,
+  options?: EventStreamOptions,
 ) => EventStream;
 
-/** Uses the browser's EventSource (which reconnects by itself), or reads the stream with fetch. */
-export const openEventStream: EventStreamFactory = (url, onEvent) => {
-  if (typeof EventSource !== 'undefined') {
-    const source = new EventSource(url);
-    for (const name of ['ready', 'message', 'opened']) {
-      source.addEventListener(name, (event) => onEvent(name, (event as MessageEvent<string>).data));
-    }
-    return { close: () => source.close() };
-  }
-  return fetchEventStream(url, onEvent);
-};
+/** Whether an answer refuses the stream for good, rather than for now. */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
 
-/** Reads server-sent events over fetch, reconnecting after a pause when the stream ends. */
+/**
+ * Reads server-sent events over fetch, which (unlike the browser's EventSource) can send headers,
+ * so that a credential travels in a header rather than in the address. It asks again after a
+ * pause when the stream ends or cannot be reached, and stops when the server refuses it.
+ */
+export const openEventStream: EventStreamFactory = (url, onEvent, options = {}) =>
+  fetchEventStream(url, onEvent, options);
+
 export function fetchEventStream(
   url: string,
   onEvent: (name: string, data: string) => void,
-  retryMs = 2000,
+  { headers = {}, onRefused, retryMs = 2000 }: EventStreamOptions = {},
 ): EventStream {
   const abort = new AbortController();
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -32,9 +45,14 @@ export function fetchEventStream(
   const run = async (): Promise<void> => {
     try {
       const response = await fetch(url, {
-        headers: { Accept: 'text/event-stream' },
+        headers: { ...headers, Accept: 'text/event-stream' },
         signal: abort.signal,
       });
+      if (isRefusal(response.status)) {
+        abort.abort();
+        onRefused?.(response.status);
+        return;
+      }
       if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       let buffer = '';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/server';
 import {
@@ -12,6 +12,7 @@ import { MemoryLog } from '../log';
 import { fetchEventStream } from './event-stream';
 import { SANDBOX_STORAGE_KEY, SandboxCloud, type StorageLike } from './sandbox-cloud';
 import { PACKED_TYPE } from './answer-text';
+import { DEVICE_CREDENTIAL_HEADER } from './session-state';
 
 class MemoryStorage implements StorageLike {
   readonly data = new Map<string, string>();
@@ -50,7 +51,8 @@ function adapter(
   log = new MemoryLog(),
 ): SandboxCloud {
   const cloud = new SandboxCloud(running.url, storage, {
-    openStream: (url, onEvent) => fetchEventStream(url, onEvent, 50),
+    openStream: (url, onEvent, options) =>
+      fetchEventStream(url, onEvent, { ...options, retryMs: 50 }),
     isHidden: hidden,
     log,
   });
@@ -418,6 +420,95 @@ describe('push messaging', () => {
     await push({ token, ...message });
     expect(await background).toMatchObject(message);
     expect(seen).toHaveLength(0);
+  });
+
+  /** The device state the adapter keeps in its storage. */
+  const stored = (storage: MemoryStorage) =>
+    JSON.parse(storage.getItem(SANDBOX_STORAGE_KEY) ?? '{}') as {
+      deviceToken?: string;
+      deviceCredential?: string;
+    };
+
+  /** A device registered straight with the sandbox, as another installation would. */
+  async function otherDevice(): Promise<{ token: string; credential: string }> {
+    const answer = await fetch(`${running.url}/cloud/messaging/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    return (await answer.json()) as { token: string; credential: string };
+  }
+
+  it('keeps the credential with its token and sends it in a header of the stream, never in its address', async () => {
+    const storage = new MemoryStorage();
+    const opened: { url: string; headers: Record<string, string> }[] = [];
+    const cloud = new SandboxCloud(running.url, storage, {
+      openStream: (url, onEvent, options) => {
+        opened.push({ url, headers: options?.headers ?? {} });
+        return fetchEventStream(url, onEvent, { ...options, retryMs: 50 });
+      },
+    });
+    clouds.push(cloud);
+    cloud.onForegroundMessage(() => undefined);
+    const token = await cloud.getToken();
+    await connected(token);
+    const { deviceCredential } = stored(storage);
+    expect(deviceCredential).toEqual(expect.any(String));
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.url).not.toContain(deviceCredential);
+    expect(opened[0]?.headers).toEqual({ [DEVICE_CREDENTIAL_HEADER]: deviceCredential });
+  });
+
+  it.each([
+    { name: 'another device’s token', token: async () => (await otherDevice()).token },
+    { name: 'a staff token', token: async () => 'staff-device-support-0001' },
+  ])(
+    'an installation that stored $name without its credential becomes a device of its own',
+    async ({ token }) => {
+      const taken = await token();
+      const storage = new MemoryStorage();
+      storage.setItem(SANDBOX_STORAGE_KEY, JSON.stringify({ deviceToken: taken }));
+      const cloud = adapter(storage);
+      const seen: PushMessage[] = [];
+      cloud.onForegroundMessage((m) => seen.push(m));
+      const own = await cloud.getToken();
+      expect(own).not.toBe(taken);
+      expect(stored(storage)).toEqual({ deviceToken: own, deviceCredential: expect.any(String) });
+      await connected(own);
+      expect(running.sandbox.push.isConnected(taken)).toBe(false);
+      await push({ token: own, ...message });
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+    },
+  );
+
+  it('after the sandbox forgets its device, registers a new one and listens again', async () => {
+    const { cloud, storage } = await signedIn();
+    const seen: PushMessage[] = [];
+    cloud.onForegroundMessage((m) => seen.push(m));
+    const first = await cloud.getToken();
+    await connected(first);
+    running.sandbox.reset('demo');
+    running.sandbox.push.closeAll();
+    await vi.waitFor(() => {
+      const { deviceToken } = stored(storage);
+      expect(deviceToken).not.toBe(first);
+      expect(running.sandbox.push.isConnected(deviceToken ?? '')).toBe(true);
+    });
+    await push({ token: stored(storage).deviceToken, ...message });
+    await vi.waitFor(() => expect(seen).toEqual([expect.objectContaining(message)]));
+  });
+
+  it('asks for no launch message without the device’s credential', async () => {
+    const device = await otherDevice();
+    await push({ token: device.token, ...message, opened: true });
+    const storage = new MemoryStorage();
+    storage.setItem(SANDBOX_STORAGE_KEY, JSON.stringify({ deviceToken: device.token }));
+    expect(await adapter(storage).getInitialMessage()).toBeNull();
+    storage.setItem(
+      SANDBOX_STORAGE_KEY,
+      JSON.stringify({ deviceToken: device.token, deviceCredential: device.credential }),
+    );
+    expect(await adapter(storage).getInitialMessage()).toMatchObject(message);
   });
 
   it('keeps a notification opened while the app is closed as the launch message, given once', async () => {

@@ -18,7 +18,12 @@ import { requestBrowserNotificationPermission } from '../platform/notifications'
 import { PACKED_TYPE, parseAnswer } from './answer-text';
 import { openEventStream, type EventStream, type EventStreamFactory } from './event-stream';
 import type * as DocumentWireModule from './document-wire';
-import { parseStoredState, SANDBOX_STORAGE_KEY, type StoredState } from './session-state';
+import {
+  DEVICE_CREDENTIAL_HEADER,
+  parseStoredState,
+  SANDBOX_STORAGE_KEY,
+  type StoredState,
+} from './session-state';
 
 type DocumentWire = typeof DocumentWireModule;
 
@@ -67,6 +72,8 @@ export class SandboxCloud implements CloudServices {
   private stream: EventStream | null = null;
   private streamToken: string | null = null;
   private tokenRequest: Promise<string> | null = null;
+  /** Whether a refused stream has already made this adapter register a new device. */
+  private reregistered = false;
   /** Server requests of queries in flight, by query and by the writes made before they began. */
   private readonly inFlight = new Map<string, Promise<CloudDocument[]>>();
   private writesStarted = 0;
@@ -217,7 +224,9 @@ export class SandboxCloud implements CloudServices {
     }>('/cloud/auth/sign-in', {
       verificationId: credential.verificationId,
       code: credential.code,
+      // The device is linked to the signed-in phone only with its own credential.
       deviceToken: state.deviceToken,
+      deviceCredential: state.deviceCredential,
     });
     this.save({ ...this.state(), session });
   }
@@ -252,19 +261,58 @@ export class SandboxCloud implements CloudServices {
     return Promise.resolve();
   }
 
-  /** This installation's device token, registered with the sandbox and kept in storage. */
+  /**
+   * This installation's device token, registered with the sandbox and kept in storage with the
+   * credential the sandbox issued with it.
+   */
   getToken(): Promise<string> {
-    this.tokenRequest ??= this.call<{ token: string }>('/cloud/messaging/register', {
-      token: this.state().deviceToken,
-    })
-      .then(({ token }) => {
-        this.save({ ...this.state(), deviceToken: token });
-        return token;
-      })
-      .finally(() => {
-        this.tokenRequest = null;
-      });
+    this.tokenRequest ??= this.registerDevice().finally(() => {
+      this.tokenRequest = null;
+    });
     return this.tokenRequest;
+  }
+
+  /**
+   * Registers the stored device again with its credential, or a new one when none is stored. A
+   * stored token that the sandbox refuses (one kept without its credential) gives way to a new
+   * device.
+   */
+  private async registerDevice(): Promise<string> {
+    const { deviceToken, deviceCredential } = this.state();
+    const register = (body: object) =>
+      this.call<{ token?: unknown; credential?: unknown }>('/cloud/messaging/register', body);
+    let answer: { token?: unknown; credential?: unknown };
+    try {
+      answer = await register({ token: deviceToken, credential: deviceCredential });
+    } catch (error) {
+      const refused = error instanceof CloudError && error.code === 'permission-denied';
+      if (!refused || deviceToken === undefined) throw error;
+      answer = await register({});
+    }
+    if (typeof answer.token !== 'string') {
+      throw new CloudError('internal', 'The sandbox registered the device without a token.');
+    }
+    // A token the sandbox keeps comes back alone: the device still holds its credential.
+    const credential =
+      typeof answer.credential === 'string'
+        ? answer.credential
+        : answer.token === deviceToken
+          ? deviceCredential
+          : undefined;
+    this.save({ ...this.state(), deviceToken: answer.token, deviceCredential: credential });
+    return answer.token;
+  }
+
+  /** The registered device with its credential, registering one first when none is stored. */
+  private async device(): Promise<{ token: string; credential: string } | null> {
+    let { deviceToken, deviceCredential } = this.state();
+    if (deviceToken === undefined || deviceCredential === undefined) {
+      await this.getToken();
+      ({ deviceToken, deviceCredential } = this.state());
+    }
+    return deviceToken !== undefined && deviceCredential !== undefined
+      ? { token: deviceToken, credential: deviceCredential }
+      : null;
   }
 
   onForegroundMessage(handler: PushHandler): Unsubscribe {
@@ -276,13 +324,12 @@ export class SandboxCloud implements CloudServices {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const token = this.state().deviceToken;
-    if (token === undefined) return null;
+    // A device never registered, or stored without its credential, has no launch message.
+    const { deviceToken: token, deviceCredential: credential } = this.state();
+    if (token === undefined || credential === undefined) return null;
     const { message } = await this.call<{ message: PushMessage | null }>(
       '/cloud/messaging/initial',
-      {
-        token,
-      },
+      { token, credential },
     );
     return message;
   }
@@ -308,18 +355,43 @@ export class SandboxCloud implements CloudServices {
   }
 
   private async ensureStream(): Promise<void> {
+    let device: { token: string; credential: string } | null;
     try {
-      const token = this.state().deviceToken ?? (await this.getToken());
-      if (this.streamToken === token) return;
-      this.stream?.close();
-      this.streamToken = token;
-      this.stream = this.openStream(
-        `${this.baseUrl}/cloud/messaging/stream?token=${encodeURIComponent(token)}`,
-        (name, data) => this.dispatch(name, data),
-      );
+      device = await this.device();
     } catch {
       // Without a token there is nothing to listen to; the next subscription tries again.
+      return;
     }
+    if (device === null || this.streamToken === device.token) return;
+    const { token, credential } = device;
+    this.stream?.close();
+    this.streamToken = token;
+    this.stream = this.openStream(
+      `${this.baseUrl}/cloud/messaging/stream?token=${encodeURIComponent(token)}`,
+      (name, data) => this.dispatch(name, data),
+      {
+        headers: { [DEVICE_CREDENTIAL_HEADER]: credential },
+        onRefused: () => this.streamRefused(token),
+      },
+    );
+  }
+
+  /**
+   * The sandbox refused the device's stream: it no longer knows the device (its data was reset)
+   * or not with this credential. The installation then registers as a new device and listens
+   * again, once per adapter, so that a sandbox that refuses every stream is not asked in a loop.
+   */
+  private streamRefused(token: string): void {
+    if (this.streamToken !== token) return;
+    this.stream = null;
+    this.streamToken = null;
+    if (this.reregistered) return;
+    this.reregistered = true;
+    const state = this.state();
+    if (state.deviceToken === token) {
+      this.save({ ...state, deviceToken: undefined, deviceCredential: undefined });
+    }
+    void this.ensureStream();
   }
 
   private dispatch(name: string, data: string): void {

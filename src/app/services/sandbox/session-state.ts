@@ -13,14 +13,19 @@ export interface StoredSession {
 export interface StoredState {
   session?: StoredSession;
   deviceToken?: string;
+  /** The secret the sandbox issued with `deviceToken`; it opens the device's messages. */
+  deviceCredential?: string;
 }
+
+/** The header in which a device sends its credential to open its message stream. */
+export const DEVICE_CREDENTIAL_HEADER = 'X-Device-Credential';
 
 export function parseStoredState(text: string | null): StoredState {
   if (text === null) return {};
   try {
     const value = JSON.parse(text) as unknown;
     if (typeof value !== 'object' || value === null) return {};
-    const { session, deviceToken } = value as Record<string, unknown>;
+    const { session, deviceToken, deviceCredential } = value as Record<string, unknown>;
     const state: StoredState = {};
     if (
       typeof session === 'object' &&
@@ -30,7 +35,10 @@ export function parseStoredState(text: string | null): StoredState {
     ) {
       state.session = session as StoredSession;
     }
-    if (typeof deviceToken === 'string') state.deviceToken = deviceToken;
+    if (typeof deviceToken === 'string') {
+      state.deviceToken = deviceToken;
+      if (typeof deviceCredential === 'string') state.deviceCredential = deviceCredential;
+    }
     return state;
   } catch {
     return {};
