@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext } from 'react';
+import { createContext, Suspense, useContext, useEffect } from 'react';
 
 import { Ui } from '../data/alert';
 import { SnackbarHost } from '../data/snackbar-host';
 import { useServices } from './app-context';
 import { RouteErrorBoundary } from './route-error-boundary';
 import type { RouteEntry } from './router';
+import { guardTaps } from './tap-guard';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -22,6 +23,8 @@ export function useRoute(): RouteEntry {
  */
 export const AppRoot = observer(function AppRoot() {
   const { router, snackbars, i18n, log } = useServices();
+  // A tap that changes the screen is not taken by the screen that comes up under it as well.
+  useEffect(() => guardTaps(router), [router]);
   // A screen, dialog or sheet that failed (its code did not load, or drawing it threw) is closed
   // with a plain error notice, so that the shopper is back where they were; the first screen is
   // only blanked.

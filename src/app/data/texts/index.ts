@@ -1,7 +1,12 @@
 import { AccessibilityTexts } from './accessibility-texts';
 import { AccountTexts } from './account-texts';
+import { CodeTexts } from './code-texts';
 import { ConnectionTexts } from './connection-texts';
+import { DeletionTexts } from './deletion-texts';
+import { HelpCenterTexts } from './help-center-texts';
+import { ListTexts } from './list-texts';
 import { LoadTexts } from './load-texts';
+import { ProfileTexts } from './profile-texts';
 import { QrCheckTexts } from './qr-check-texts';
 import { SupportTexts } from './support-texts';
 import type { TextTable } from './text-table';
@@ -14,8 +19,13 @@ import type { TextTable } from './text-table';
 export const ExtraTexts: readonly TextTable[] = [
   AccessibilityTexts,
   AccountTexts,
+  CodeTexts,
   ConnectionTexts,
+  DeletionTexts,
+  HelpCenterTexts,
+  ListTexts,
   LoadTexts,
+  ProfileTexts,
   QrCheckTexts,
   SupportTexts,
 ];

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { type Answer, FakeBackend } from '../../../test/fake-backend';
 import { makeTestServices, shown } from '../../../test/test-services';
+import { UPDATE_UNCONFIRMED } from '../../data/texts/profile-texts';
+import { BACKEND_TIMEOUT_MS } from '../../services/backend-client';
 import { EditProfileController } from './edit-profile.controller';
 
 const sara = {
@@ -138,7 +140,7 @@ describe('EditProfileController.updateData', () => {
   it.each([
     { name: '200', answer: { status: 200, body: { message: 'ok' } } },
     { name: '422', answer: { status: 422, body: { message: 'invalid' } } },
-    { name: 'a transport failure', answer: 'network-down' as const },
+    { name: '500', answer: { status: 500, body: { message: 'Server Error' } } },
   ])('a $name answer changes nothing and shows nothing', async ({ answer }) => {
     const { services, controller } = await setup(sara, answer);
     controller.nameInput.set('Sara Q');
@@ -148,6 +150,30 @@ describe('EditProfileController.updateData', () => {
     expect(controller.nameInput.text).toBe('Sara Q');
     expect(controller.isClosed).toBe(false);
   });
+
+  it.each([
+    { name: 'no connection', answer: 'network-down' as const, waitMs: 0 },
+    { name: 'no answer within 5 s', answer: 'hang' as const, waitMs: BACKEND_TIMEOUT_MS },
+  ])(
+    'with $name, keeps the form and says that the change may have been saved',
+    async ({ answer, waitMs }) => {
+      const { services, backend, controller } = await setup(sara, answer);
+      controller.nameInput.set('Sara Q');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const sending = controller.updateData();
+        await vi.advanceTimersByTimeAsync(waitMs);
+        await sending;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(shown(services)).toEqual({ kind: 'warning', message: UPDATE_UNCONFIRMED });
+      expect(services.router.current?.name).toBe('/edit-profile');
+      expect(controller.nameInput.text).toBe('Sara Q');
+      expect(controller.isClosed).toBe(false);
+      expect(backend.bodies('/api/update-profile')).toHaveLength(1);
+    },
+  );
 
   it('a late 204 after the shopper went back closes nothing more', async () => {
     const { services, backend, controller } = await setup();

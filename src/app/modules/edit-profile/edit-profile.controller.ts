@@ -3,6 +3,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { Controller } from '../../core/controller';
 import type { RouteEntry } from '../../core/router';
 import { Ui } from '../../data/alert';
+import { UPDATE_UNCONFIRMED } from '../../data/texts/profile-texts';
 import { TextInput } from '../../data/text-input';
 import type { AppServices } from '../../services/app-services';
 import {
@@ -14,6 +15,7 @@ import {
   profileDateText,
   profilePhoneText,
 } from '../profile/profile-fields';
+import { ProfileController } from '../profile/profile.controller';
 import { birthDateFieldText, type Gender, nameProblem } from '../signup/signup.controller';
 
 /**
@@ -68,7 +70,11 @@ export class EditProfileController extends Controller {
 
   /**
    * The Apply button: checks the name, then sends name, gender and birth date. A 204 closes the
-   * screen with a success notice; any other answer changes nothing.
+   * screen with a success notice, and the profile is fetched again (by the profile screen when
+   * the form closes, or at once when the shopper had already left it). No answer at all (the
+   * backend was not reached, or did not answer in time and may have stored the change all the
+   * same) keeps the form and its edits, tells the shopper that the change may have been saved
+   * and fetches the profile again. Any other answer changes nothing.
    */
   async updateData(): Promise<void> {
     const { i18n, snackbars, backend, router, log } = this.services;
@@ -85,13 +91,28 @@ export class EditProfileController extends Controller {
     try {
       const response = await backend.post('/api/update-profile', body);
       log.info('update-profile response', response.body);
-      if (response.status !== 204 || this.updated) return;
-      this.updated = true;
-      // The form's own route, not whatever is on top: a notice still on screen stays untouched.
-      router.close(this.route);
-      snackbars.show(Ui.SuccessSnackBar(i18n.t('The data has been updated successfully')));
+      if (this.updated) return;
+      if (response.status === 204) {
+        this.updated = true;
+        if (this.route && router.stack.includes(this.route)) {
+          // The form's own route, not whatever is on top: a notice still on screen stays untouched.
+          router.close(this.route);
+        } else {
+          this.refreshProfile();
+        }
+        snackbars.show(Ui.SuccessSnackBar(i18n.t('The data has been updated successfully')));
+      } else if (response.status === undefined) {
+        snackbars.show(Ui.defaultSnackBar(i18n.t(UPDATE_UNCONFIRMED)));
+        this.refreshProfile();
+      }
     } catch (error) {
       log.error('update-profile failed', error);
     }
+  }
+
+  /** Has the profile screen, when it is still open, fetch the profile as the backend now holds it. */
+  private refreshProfile(): void {
+    const { registry } = this.services.router;
+    if (registry.isCreated(ProfileController)) void registry.find(ProfileController).getProfile();
   }
 }

@@ -3,9 +3,10 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { FakeBackend } from '../../../test/fake-backend';
+import { type Answer, FakeBackend } from '../../../test/fake-backend';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
+import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../data/texts/load-texts';
 
 afterEach(() => {
   cleanup();
@@ -19,11 +20,11 @@ const omar = {
   gender: 'male',
 };
 
-async function openProfile(lang: 'ar' | 'en' = 'en') {
-  const backend = new FakeBackend().answer('/api/get-profile', {
-    status: 200,
-    body: { user: omar },
-  });
+async function openProfile(
+  lang: 'ar' | 'en' = 'en',
+  answer: Answer = { status: 200, body: { user: omar } },
+) {
+  const backend = new FakeBackend().answer('/api/get-profile', answer);
   const services = await makeTestServices({
     lang,
     fetch: backend.fetch,
@@ -82,5 +83,52 @@ describe('ProfileView', () => {
     await user.click(confirm);
     expect(services.store.read('user')).toBeUndefined();
     expect(services.router.stack.map((entry) => entry.name)).toEqual(['/splash-screen']);
+  });
+
+  it.each(['ar', 'en'] as const)(
+    'after a failed fetch shows the failed-load line; Try again brings the profile (%s)',
+    async (lang) => {
+      const { backend } = await openProfile(lang, { status: 500, body: { message: 'x' } });
+      const failure = await screen.findByRole('alert');
+      expect(failure).toHaveTextContent(LoadTexts[lang][LOAD_FAILED] ?? '');
+      expect(document.querySelector('.profile-panel')).toBeNull();
+
+      backend.answer('/api/get-profile', { status: 200, body: { user: omar } });
+      await userEvent
+        .setup()
+        .click(screen.getByRole('button', { name: LoadTexts[lang][TRY_AGAIN] }));
+      await waitFor(() => expect(document.querySelector('.profile-panel')).not.toBeNull());
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(backend.bodies('/api/get-profile')).toHaveLength(2);
+    },
+  );
+
+  it('shows an empty record as before: no panel, no failure', async () => {
+    const { backend } = await openProfile('en', { status: 200, body: { user: {} } });
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.querySelector('.profile-panel')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeEnabled();
+  });
+
+  it('shows the busy dots while the first fetch is under way, and the edit link waits', async () => {
+    const backend = new FakeBackend().answer('/api/get-profile', {
+      status: 200,
+      body: { user: omar },
+    });
+    backend.hold();
+    const services = await makeTestServices({ fetch: backend.fetch, stored: { token: 't' } });
+    services.router.replaceAll('/home');
+    await renderRoute('/profile', undefined, { services });
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    const edit = screen.getByRole('button', { name: 'Edit' });
+    await userEvent.setup().click(edit);
+    expect(edit).toHaveAttribute('aria-busy', 'true');
+    expect(services.router.current?.name).toBe('/profile');
+
+    backend.release();
+    await waitFor(() => expect(services.router.current?.name).toBe('/edit-profile'));
+    expect(await screen.findByRole('textbox', { name: 'Name' })).toHaveValue('Omar Alharbi');
   });
 });

@@ -2,8 +2,10 @@ import { SquarePen } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
 import { useOfferedController, useServices } from '../../core/app-context';
+import { BusyDots } from '../../data/busy-dots';
 import { AppText, Ltr } from '../../data/text';
 import type { AppServices } from '../../services/app-services';
+import { LoadFailed } from '../../shared/load-failed';
 import { AccountDialogCard, AccountScreen } from './account-kit';
 import { profileEntries } from './profile-fields';
 import { ProfileController } from './profile.controller';
@@ -27,6 +29,7 @@ export const ProfileView = observer(function ProfileView() {
           type="button"
           className="profile-edit-link"
           style={{ color: linkColor }}
+          aria-busy={controller.opening}
           onClick={() => void controller.editProfile()}
         >
           <AppText data={i18n.t('Edit')} options={{ size: 16, color: linkColor }} />
@@ -34,6 +37,7 @@ export const ProfileView = observer(function ProfileView() {
         </button>
       }
     >
+      <ProfileLoadState controller={controller} />
       <ProfilePanel controller={controller} />
       <button
         type="button"
@@ -45,6 +49,29 @@ export const ProfileView = observer(function ProfileView() {
       </button>
     </AccountScreen>
   );
+});
+
+/**
+ * How the fetch stands, above the panel: busy dots while the first fetch is under way, and after
+ * a failed one the failed-load line with its Try again (over the profile shown before, if any).
+ * An answer with an empty record shows nothing, as an empty profile does.
+ */
+const ProfileLoadState = observer(function ProfileLoadState({
+  controller,
+}: {
+  controller: ProfileController;
+}) {
+  if (controller.load === 'failed') {
+    return <LoadFailed onRetry={() => void controller.getProfile()} />;
+  }
+  if (controller.load === 'loading' && controller.isEmpty) {
+    return (
+      <div className="profile-loading">
+        <BusyDots />
+      </div>
+    );
+  }
+  return null;
 });
 
 const ProfilePanel = observer(function ProfilePanel({
