@@ -175,14 +175,19 @@ test.describe('help center and tickets', () => {
     await expect(app.route('/home')).toBeVisible();
   });
 
-  test('a failed create keeps the form filled and shows no message', async ({ app, page }) => {
+  test('a failed create keeps the form filled and says the service failed', async ({
+    app,
+    page,
+  }) => {
     await app.open({ as: 'sara', lang: 'en' });
     const help = await openHelpCenter(page, 'Settings', 'Help Center');
     await help.fill('Question', 'Sharing', 'Can I share a receipt as a PDF?');
     await app.fault('/api/create-help-center', '500');
     await help.send.click();
     await expect(help.send).toHaveText('Send');
-    await expect(page.locator('.snackbar')).toHaveCount(0);
+    await expect(page.locator('.snackbar')).toHaveText(
+      'Could not reach the service. Check your connection and try again',
+    );
     await expect(help.root).toBeVisible();
     await expect(help.category).toHaveText('Question');
     await expect(help.subject).toHaveValue('Sharing');

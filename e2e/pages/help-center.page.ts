@@ -29,6 +29,11 @@ export class HelpCenterPage {
     await this.sheetLines.filter({ hasText: name }).click();
   }
 
+  /** The snackbar that shows `text`, while it is on screen (waiting ones are not drawn). */
+  message(text: string): Locator {
+    return this.page.locator('.snackbar-layer .snackbar').filter({ hasText: text });
+  }
+
   async fill(category: string, subject: string, details: string): Promise<void> {
     await this.choose(category);
     await this.subject.fill(subject);

@@ -269,30 +269,71 @@ describe('HelpCenterController sending', () => {
     controller.subjectInput.set('Subject');
     await controller.sendRequest();
     expect(services.router.current?.name).toBe('/settings');
-    // The success waits its turn behind the warning.
-    expect(shown(services)?.kind).toBe('warning');
-    expect(services.snackbars.pending).toBe(1);
+    // The closed form's warning goes at once: the success shows, nothing waits.
+    expect(shown(services)).toEqual({
+      kind: 'success',
+      message: 'Your help request has been sent successfully',
+    });
+    expect(services.snackbars.pending).toBe(0);
   });
 
-  const refusals: { name: string; reply: Reply }[] = [
-    { name: 'a 500 answer', reply: { status: 500, body: { message: 'Server Error' } } },
-    { name: 'a 200 in place of 201', reply: { status: 200, body: { helpCenter: {} } } },
-    { name: 'a cut connection', reply: 'drop' },
-    { name: 'a 201 without the request', reply: { status: 201, body: { message: 'ok' } } },
+  const refusals: { name: string; reply: Reply; kind: string; message: string }[] = [
+    {
+      name: 'a 500 answer',
+      reply: { status: 500, body: { message: 'Server Error' } },
+      kind: 'error',
+      message: 'تعذّر الوصول إلى الخدمة. تحقّق من اتصالك وحاول مرة أخرى',
+    },
+    {
+      name: 'a 200 in place of 201',
+      reply: { status: 200, body: { helpCenter: {} } },
+      kind: 'error',
+      message: 'لم يُرسل طلب المساعدة. حاول مرة أخرى',
+    },
+    {
+      name: 'a 401 answer',
+      reply: { status: 401, body: { message: 'Unauthenticated.' } },
+      kind: 'error',
+      message: 'انتهت جلستك. سجّل الدخول مرة أخرى لإرسال طلب المساعدة',
+    },
+    {
+      name: 'a cut connection',
+      reply: 'drop',
+      kind: 'warning',
+      message:
+        'لم يصل ردّ في الوقت المحدد، فربما أُرسل طلب المساعدة. اضغط إرسال مرة أخرى لنتحقق قبل إرساله من جديد',
+    },
   ];
 
-  it.each(refusals)('after $name keeps the form filled and shows nothing', async ({ reply }) => {
-    server.replies.set('/api/create-help-center', reply);
+  it.each(refusals)(
+    'after $name keeps the form filled and tells the shopper',
+    async ({ reply, kind, message }) => {
+      server.replies.set('/api/create-help-center', reply);
+      const { services, controller } = await openHelpCenter({ lang: 'ar' });
+      fill(controller, 'Subject', 'Details');
+      await controller.sendRequest();
+      expect(controller.isSending).toBe(false);
+      expect(services.router.current?.name).toBe('/help-center');
+      expect(shown(services)).toEqual({ kind, message });
+      expect(controller.subjectInput.text).toBe('Subject');
+      expect(controller.detailsInput.text).toBe('Details');
+      expect(controller.categoryValue).toBe('Question');
+      expect(server.requests('/api/get-tokens')).toEqual([]);
+    },
+  );
+
+  it('takes a 201 without the stored record as stored: the screen closes, no staff alert', async () => {
+    server.replies.set('/api/create-help-center', { status: 201, body: { message: 'ok' } });
     const { services, controller } = await openHelpCenter();
     fill(controller, 'Subject', 'Details');
     await controller.sendRequest();
-    expect(controller.isSending).toBe(false);
-    expect(services.router.current?.name).toBe('/help-center');
-    expect(shown(services)).toBeNull();
-    expect(controller.subjectInput.text).toBe('Subject');
-    expect(controller.detailsInput.text).toBe('Details');
-    expect(controller.categoryValue).toBe('Question');
+    expect(services.router.current?.name).toBe('/settings');
+    expect(shown(services)).toEqual({
+      kind: 'success',
+      message: 'Your help request has been sent successfully',
+    });
     expect(server.requests('/api/get-tokens')).toEqual([]);
+    expect(services.log.entries.map((entry) => entry.level)).toEqual(['error']);
   });
 
   it('ignores a press while the request is on its way', async () => {

@@ -3,12 +3,27 @@ import type { ComponentType } from 'react';
 
 import { Controller } from '../../core/controller';
 import type { RouteEntry } from '../../core/router';
-import { Ui } from '../../data/alert';
+import { type Snackbar, Ui } from '../../data/alert';
 import { TextInput } from '../../data/text-input';
+import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
+import {
+  HELP_ALREADY_RECEIVED,
+  HELP_CANNOT_TELL_YET,
+  HELP_MAY_HAVE_BEEN_SENT,
+  HELP_NOT_SENT,
+  HELP_SESSION_ENDED,
+} from '../../data/texts/help-center-texts';
 import type { AppServices } from '../../services/app-services';
-import { BackendClient, type Headers } from '../../services/backend-client';
+import {
+  BackendClient,
+  type BackendResponse,
+  type Headers,
+  isConnectionFailure,
+  objectBody,
+} from '../../services/backend-client';
 import { errorText } from '../../services/log';
 import { PUSH_CLICK_ACTION } from '../../services/platform/push-click-action';
+import { epochMicros } from '../tickets/request-number';
 import { CATEGORIES, ticketTypeName } from './ticket-type';
 
 /** One category of the sheet: its shown (translated) name and the value the backend receives. */
@@ -23,7 +38,62 @@ export const DETAILS_MAX_LENGTH = 250;
 /** The screen the staff app opens for a help-center alert. */
 export const HELP_CENTER_SCREEN = 'HELP-CENTER';
 
+/** The success message of a stored request. */
+const HELP_SENT = 'Your help request has been sent successfully';
+
+/**
+ * How far back the tickets list is searched for a request whose send got no answer: a stored
+ * request created earlier than this is an older one of the same words, not that send.
+ */
+export const RECENT_REQUEST_MS = 10 * 60_000;
+
+/**
+ * How long after an unanswered send began the backend is given to store it, before the same
+ * request is sent again: a request held past the client's 5 s time-out is still being stored
+ * meanwhile, and a look at the list taken too early would miss it.
+ */
+export const UNANSWERED_SETTLE_MS = 15_000;
+
 type HelpRequest = Record<string, unknown>;
+
+/** The body of a create request, with the texts as typed. */
+interface HelpForm {
+  readonly category: string;
+  readonly subject: string;
+  readonly description: string;
+}
+
+/** What a look at the tickets list found: the stored request, none, or no readable list. */
+type Lookup = { found: HelpRequest } | 'absent' | 'unknown';
+
+/**
+ * Whether a stored request carries the form's words. Blanks at the ends and the category's case
+ * are not counted: a backend may trim texts and fold the case of the values it stores.
+ */
+function storedAs(stored: HelpRequest, form: HelpForm): boolean {
+  const { category, subject, description } = stored;
+  return (
+    typeof category === 'string' &&
+    typeof subject === 'string' &&
+    typeof description === 'string' &&
+    category.toLowerCase() === form.category.toLowerCase() &&
+    subject.trim() === form.subject.trim() &&
+    description.trim() === form.description.trim()
+  );
+}
+
+/** Whether two forms hold the same request, by the rule a stored one is matched with. */
+function sameForm(a: HelpForm, b: HelpForm): boolean {
+  return storedAs({ ...a }, b);
+}
+
+/** Whether a stored request was created at `since` or later (a time ahead of the device's counts). */
+function createdSince(stored: HelpRequest, since: number): boolean {
+  const createdAt = stored.created_at;
+  if (typeof createdAt !== 'string') return false;
+  const micros = epochMicros(createdAt);
+  return micros !== null && micros >= BigInt(since) * 1000n;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -57,6 +127,12 @@ export class HelpCenterController extends Controller {
   readonly pushHeaders: Headers;
   /** The help-center route, closed after a request was stored. */
   private readonly route: RouteEntry | undefined;
+  /**
+   * The latest send that got no answer (time-out, dropped connection), with the time it began:
+   * the backend may have stored it all the same, so the same request is looked for before it is
+   * sent again.
+   */
+  private unanswered: { form: HelpForm; sentAt: number } | undefined;
   private readonly pushClient: BackendClient;
 
   constructor(private readonly services: AppServices) {
@@ -123,30 +199,119 @@ export class HelpCenterController extends Controller {
     return null;
   }
 
-  /** "Send": checks the form, stores the request, alerts the staff and closes the screen. */
+  /**
+   * "Send": checks the form, stores the request, alerts the staff and closes the screen. After a
+   * send that got no answer, the same request is first looked for among the shopper's stored
+   * requests, and is not sent again when it is there or when the list cannot be read.
+   */
   async sendRequest(): Promise<void> {
     if (this.isSending) return;
-    const { backend, i18n, router, snackbars } = this.services;
+    const { i18n, snackbars } = this.services;
     const problem = this.formProblem();
     if (problem !== null) {
       snackbars.show(Ui.defaultSnackBar(i18n.t(problem)));
       return;
     }
-    this.setSending(true);
-    const response = await backend.post('/api/create-help-center', {
+    const form: HelpForm = {
       category: this.categoryValue,
       subject: this.subjectInput.text,
       description: this.detailsInput.text,
-    });
-    this.setSending(false);
-    if (response.status !== 201) return;
-    const request = isRecord(response.body) ? response.body.helpCenter : undefined;
-    if (!isRecord(request)) return;
-    void this.sendNotifications(request);
+    };
+    this.setSending(true);
+    try {
+      const earlier = this.unanswered;
+      if (earlier !== undefined && sameForm(earlier.form, form)) {
+        const lookup = await this.findStored(form, earlier.sentAt);
+        if (this.isClosed) return;
+        if (lookup === 'unknown') {
+          snackbars.show(Ui.defaultSnackBar(i18n.t(HELP_CANNOT_TELL_YET)));
+          return;
+        }
+        if (lookup !== 'absent') {
+          this.services.log.info('help request found stored after a send without an answer');
+          void this.sendNotifications(lookup.found);
+          this.stored(HELP_ALREADY_RECEIVED);
+          return;
+        }
+      }
+      await this.create(form);
+    } finally {
+      this.setSending(false);
+    }
+  }
+
+  /** Sends the create request and tells the shopper what became of it. */
+  private async create(form: HelpForm): Promise<void> {
+    const sentAt = Date.now();
+    const response = await this.services.backend.post('/api/create-help-center', form);
+    if (response.status === 201) {
+      // Stored, whatever the body holds: the form must not invite a second copy.
+      const request = objectBody(response)?.helpCenter;
+      if (isRecord(request)) {
+        void this.sendNotifications(request);
+      } else {
+        this.services.log.error('the stored help request came without its record: no staff alert');
+      }
+      this.stored(HELP_SENT);
+      return;
+    }
+    if (response.status === undefined) this.unanswered = { form, sentAt };
+    // Once the shopper has left, nothing is left to try again.
+    if (!this.isClosed) this.services.snackbars.show(this.failure(response));
+  }
+
+  /** The message of a create request that was not answered with 201. */
+  private failure(response: BackendResponse): Snackbar {
+    const { i18n } = this.services;
+    if (response.status === undefined) return Ui.defaultSnackBar(i18n.t(HELP_MAY_HAVE_BEEN_SENT));
+    if (isConnectionFailure(response)) return Ui.ErrorSnackBar(i18n.t(CONNECTION_FAILED));
+    if (response.status === 401) return Ui.ErrorSnackBar(i18n.t(HELP_SESSION_ENDED));
+    return Ui.ErrorSnackBar(i18n.t(HELP_NOT_SENT));
+  }
+
+  /** The request is stored: the screen closes (its form with it) and the shopper is told. */
+  private stored(message: string): void {
+    const { i18n, router, snackbars } = this.services;
+    this.unanswered = undefined;
     // Closed whatever is on screen: a warning still showing must not keep the filled form open,
     // where a second press would store the request twice.
     router.close(this.route);
-    snackbars.show(Ui.SuccessSnackBar(i18n.t('Your help request has been sent successfully')));
+    snackbars.show(Ui.SuccessSnackBar(i18n.t(message)));
+  }
+
+  /**
+   * Looks for `form` among the shopper's stored requests. When it is not there yet and the
+   * unanswered send began less than `UNANSWERED_SETTLE_MS` ago, looks once more when that time
+   * is up, so that a backend still storing it is not overtaken by a second copy.
+   */
+  private async findStored(form: HelpForm, sentAt: number): Promise<Lookup> {
+    const first = await this.lookUp(form);
+    const wait = sentAt + UNANSWERED_SETTLE_MS - Date.now();
+    if (first !== 'absent' || wait <= 0) return first;
+    await this.pause(wait);
+    if (this.isClosed) return 'unknown';
+    return this.lookUp(form);
+  }
+
+  /** One look at the tickets list for `form`, created in the last `RECENT_REQUEST_MS`. */
+  private async lookUp(form: HelpForm): Promise<Lookup> {
+    const response = await this.services.backend.get('/api/get-all-help-center');
+    const list = objectBody(response)?.helpCenter;
+    if (response.status !== 200 || !Array.isArray(list)) return 'unknown';
+    const since = Date.now() - RECENT_REQUEST_MS;
+    const found = list.find(
+      (item): item is HelpRequest =>
+        isRecord(item) && storedAs(item, form) && createdSince(item, since),
+    );
+    return found === undefined ? 'absent' : { found };
+  }
+
+  /** Waits `ms`, or less when the screen closes first. */
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.after(ms, resolve);
+      this.own(resolve);
+    });
   }
 
   /** Sends the staff's devices the alert of a stored request. Never fails: failures are logged. */
