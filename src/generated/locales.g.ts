@@ -8,6 +8,3 @@ export const AppTranslation = {
   translations: { en, ar },
 } as const;
 
-/** A key of either table. */
-export type TranslationKey =
-  keyof typeof AppTranslation.translations.en | keyof typeof AppTranslation.translations.ar;

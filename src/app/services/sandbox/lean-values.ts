@@ -235,11 +235,6 @@ export function leanAnswerFrames(heads: Uint8Array[][], bodies: Uint8Array[]): U
   return frames;
 }
 
-/** The whole answer as UTF-8 byte pieces to be sent one after the other. */
-export function leanAnswerPieces(heads: Uint8Array[][], bodies: Uint8Array[]): Uint8Array[] {
-  return leanAnswerFrames(heads, bodies).flat();
-}
-
 export { PACKED_TYPE } from './answer-text';
 
 const NEWLINE = 10;
