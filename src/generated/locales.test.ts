@@ -481,7 +481,9 @@ describe('literal keys used in the code', () => {
     expect(literalKeys(source)).toEqual(keys);
   });
 
-  it('are all in at least one table', () => {
+  // A key the English table lacks shows as itself, which is its English text; one the Arabic
+  // tables lack would show English in an Arabic screen.
+  it('each have an Arabic text', () => {
     const srcDir = fileURLToPath(new URL('..', import.meta.url));
     const files = readdirSync(srcDir, { recursive: true, encoding: 'utf8' }).filter(
       (file) =>
@@ -490,12 +492,7 @@ describe('literal keys used in the code', () => {
     expect(files.length).toBeGreaterThan(0);
     const missing = files.flatMap((file) =>
       literalKeys(readFileSync(join(srcDir, file), 'utf8'))
-        .filter(
-          (key) =>
-            !has(en, key) &&
-            !has(ar, key) &&
-            !ExtraTexts.some((table) => has(table.en, key) && has(table.ar, key)),
-        )
+        .filter((key) => !has(ar, key) && !ExtraTexts.some((table) => has(table.ar, key)))
         .map((key) => `${file}: "${key}"`),
     );
     expect(missing).toEqual([]);
