@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 
+import { ODD_TEXTS } from '../../services/platform/capture.fixtures';
 import type { ProductRow } from './invoice-model';
 import {
   breakLines,
@@ -117,6 +118,16 @@ describe('breakLines', () => {
     },
   ])('marks each cut with the letter beyond it, $name', ({ text, width, lines }) => {
     expect(breakLines([{ text }], width, oneEach)).toEqual(lines);
+  });
+
+  it.each(ODD_TEXTS)('hands the canvas $name as the page has it', ({ text }) => {
+    // The canvas draws any character as the page does: only white space collapses.
+    expect(breakLines([{ text }], 100, oneEach)).toEqual([text.replace(/[\t\n]/g, ' ')]);
+  });
+
+  it('takes a form feed for a character, not for white space, as the page does', () => {
+    expect(breakLines([{ text: 'a\fb \f c\r\n d' }], 100, oneEach)).toEqual(['a\fb \f c d']);
+    expect(unmarked(breakLines([{ text: 'aa\fbb cc' }], 5, oneEach))).toEqual(['aa\fbb', 'cc']);
   });
 
   it('measures a text that fits once, and nothing else', () => {

@@ -38,11 +38,17 @@ interface Word {
   readonly units: Unit[];
 }
 
-const COLLAPSIBLE = /[ \t\n\r\f]/;
+// The page's white space: a form feed is no white space to it, but a character it draws.
+const COLLAPSIBLE = /[ \t\n\r]/;
 const LETTER = /\p{L}/u;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
-/** The paragraph's characters with white space collapsed as the page does (`white-space: normal`). */
+/**
+ * The paragraph's characters with white space collapsed as the page does (`white-space: normal`).
+ * The others are kept as they are, controls and halves of broken surrogate pairs too: the canvas
+ * takes any text and draws them as the page does (but a vertical tab and a form feed, which it
+ * draws as spaces).
+ */
 function unitsOf(pieces: readonly Piece[]): Unit[] {
   const units: Unit[] = [];
   for (const piece of pieces) {

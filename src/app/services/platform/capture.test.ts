@@ -3,13 +3,28 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   backgroundBehind,
+  BROKEN_PAIR_DRAWN,
   CANVAS_LIMITS,
   CAPTURING_ATTRIBUTE,
   captureJpeg,
   captureScale,
   IMAGE_PIXEL_BUDGET,
+  pictureParts,
   shareScale,
+  xmlOnlyText,
 } from './capture';
+import { ODD_TEXTS } from './capture.fixtures';
+
+/** Whether a text can be written into an SVG picture's data address and read back as XML. */
+function carriedByXml(xml: string): boolean {
+  try {
+    encodeURIComponent(xml);
+  } catch {
+    return false;
+  }
+  const parsed = new DOMParser().parseFromString(`<p>${xml}</p>`, 'application/xml');
+  return parsed.getElementsByTagName('parsererror').length === 0;
+}
 
 describe('capture', () => {
   it.each([
@@ -44,6 +59,40 @@ describe('capture', () => {
 
   it('refuses an area that is not on screen', async () => {
     await expect(captureJpeg(document.createElement('div'))).rejects.toThrow('not on screen');
+  });
+});
+
+describe('the texts of the picture', () => {
+  it('tells a text that XML refuses from one it takes', () => {
+    expect(carriedByXml('Cafe\u0001')).toBe(false);
+    expect(carriedByXml('Cafe\uD83D')).toBe(false);
+    expect(carriedByXml('Cafe \u007F\t😀')).toBe(true);
+  });
+
+  it.each(ODD_TEXTS)('$name', ({ text, parts }) => {
+    expect(carriedByXml(text)).toBe(parts === undefined);
+    expect(pictureParts(text)).toEqual(parts);
+    // Every run of text is one XML carries; each control between them is one it does not.
+    for (const part of parts ?? []) {
+      if (typeof part === 'string') expect(carriedByXml(part)).toBe(true);
+      else expect(carriedByXml(String.fromCharCode(part))).toBe(false);
+    }
+    const attribute = xmlOnlyText(text);
+    expect(carriedByXml(attribute)).toBe(true);
+    expect(attribute).toBe((parts ?? [text]).filter((part) => typeof part === 'string').join(''));
+  });
+
+  it('keeps a text that XML carries as it is, the very same string', () => {
+    const text = 'مقهى الورد Blue Cafe 42 😀';
+    expect(pictureParts(text)).toBeUndefined();
+    expect(xmlOnlyText(text)).toBe(text);
+  });
+
+  it('draws a broken pair as U+FFFD that keeps a left-to-right letter’s place', () => {
+    expect(BROKEN_PAIR_DRAWN).toBe('\u200e\ufffd\u200e');
+    expect(pictureParts('\uDBFF\uD800')).toEqual([BROKEN_PAIR_DRAWN.repeat(2)]);
+    // A well-formed pair next to a broken half stays whole.
+    expect(pictureParts('\uD83D\uD83D\uDE00')).toEqual([`${BROKEN_PAIR_DRAWN}😀`]);
   });
 });
 
@@ -298,6 +347,58 @@ describe('captureJpeg on a canvas with limits', () => {
     expect(svg).toContain('height="2800"');
     expect(svg).not.toContain('first');
     expect(svg).toMatch(/class="lines" style="height: 900px !important;"/);
+  });
+
+  it('writes texts that XML cannot carry as the page draws them, into a well-formed picture', async () => {
+    fakeCanvas(CANVAS_LIMITS.side, 'empty');
+    const element = area(2000);
+    const heading = document.createElement('h1');
+    heading.textContent = 'Cafe\u0001Start \uD83DHigh\u0000';
+    const probe = document.createElement('span');
+    probe.setAttribute('data-text', 'N\u001F\uDE00');
+    const svgNs = 'http://www.w3.org/2000/svg';
+    const qr = document.createElementNS(svgNs, 'svg');
+    const title = document.createElementNS(svgNs, 'title');
+    title.textContent = 'QR\u0002';
+    qr.append(title);
+    const plain = document.createElement('p');
+    plain.textContent = 'Blue Cafe\t😀 \u007F';
+    element.append(heading, probe, qr, plain);
+    // The copy is measured as the picture lays it out: with the controls' stand-ins in it.
+    const measured: string[] = [];
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (!this.hasAttribute(CAPTURING_ATTRIBUTE)) return {} as DOMRect;
+      measured.push(this.querySelector('h1')?.innerHTML ?? '');
+      return { width: 360, height: 2000 } as DOMRect;
+    });
+
+    await captureJpeg(element);
+
+    expect(measured).toEqual([
+      `Cafe<capture-char style="--capture-char: &quot;\\000001&quot;;"></capture-char>Start ${BROKEN_PAIR_DRAWN}High`,
+    ]);
+    const [svg = ''] = pictures;
+    const picture = new DOMParser().parseFromString(svg, 'image/svg+xml');
+    expect(picture.getElementsByTagName('parsererror')).toHaveLength(0);
+    const stand = picture.getElementsByTagName('capture-char');
+    expect(stand).toHaveLength(1);
+    expect(stand[0]?.getAttribute('style')).toContain('--capture-char: "\\000001"');
+    // The picture's style sheet draws the control there as the escape's character.
+    expect(svg).toMatch(/capture-char::before \{\s*content: var\(--capture-char\);/);
+    expect(picture.getElementsByTagName('h1')[0]?.textContent).toBe(
+      `CafeStart ${BROKEN_PAIR_DRAWN}High`,
+    );
+    expect(picture.querySelector('[data-text]')?.getAttribute('data-text')).toBe(
+      `N${BROKEN_PAIR_DRAWN}`,
+    );
+    // Inside an SVG no generated content is drawn: the control is left out.
+    expect(picture.getElementsByTagName('title')[0]?.textContent).toBe('QR');
+    expect(picture.getElementsByTagName('p')[0]?.textContent).toBe('Blue Cafe\t😀 \u007F');
+    // The page's own element is as it was.
+    expect(heading.textContent).toBe('Cafe\u0001Start \uD83DHigh\u0000');
+    expect(probe.getAttribute('data-text')).toBe('N\u001F\uDE00');
   });
 
   it('refuses an area whose copy has no height', async () => {

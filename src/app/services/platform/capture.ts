@@ -146,8 +146,17 @@ function pageStyles(doc: Document): Promise<string> {
 }
 
 /**
+ * The element that stands in the picture's markup for a control that XML cannot carry: its
+ * generated content is the control, written as a style sheet's escape, so that the picture lays
+ * it out and draws it as the page does.
+ */
+const CHARACTER_ELEMENT = 'capture-char';
+const CHARACTER_PROPERTY = '--capture-char';
+
+/**
  * What the copy is laid out without, on the page and in the picture: motion stops where it would
- * end, and what skips layout off screen is laid out.
+ * end, and what skips layout off screen is laid out; a control that XML cannot carry is drawn
+ * where its element stands in for it.
  */
 function captureRules(scope: string): string {
   return `
@@ -155,6 +164,9 @@ ${scope} *, ${scope} *::before, ${scope} *::after {
   animation: none !important;
   transition: none !important;
   content-visibility: visible !important;
+}
+${scope} ${CHARACTER_ELEMENT}::before {
+  content: var(${CHARACTER_PROPERTY});
 }`;
 }
 
@@ -207,6 +219,99 @@ function copyWithAncestors(
 /** The theme's custom properties, which the page sets on its root element. */
 function rootStyle(element: HTMLElement): string {
   return element.ownerDocument.documentElement.style.cssText;
+}
+
+/**
+ * A character that XML 1.0, the picture's language, cannot carry: a C0 control other than tab,
+ * line feed and carriage return, U+FFFE, U+FFFF, or a half of a surrogate pair without its other
+ * half (which `encodeURIComponent` refuses as well). The page draws each of them: a control as its
+ * font's glyph for it (mostly an empty box), a broken pair as U+FFFD.
+ */
+// eslint-disable-next-line no-control-regex -- the controls are what it looks for
+const NOT_IN_XML = /[\0-\x08\v\f\x0e-\x1f\ufffe\uffff]|\p{Cs}/u;
+// eslint-disable-next-line no-control-regex -- the controls are what it looks for
+const CONTROL_NOT_IN_XML = /([\0-\x08\v\f\x0e-\x1f\ufffe\uffff])/u;
+const BROKEN_PAIR = /\p{Cs}/gu;
+
+/**
+ * What the picture holds for a half of a broken surrogate pair: U+FFFD, the glyph the page draws
+ * for it, between two left-to-right marks. The page orders the half itself as a left-to-right
+ * letter, where U+FFFD alone would take the direction of its neighbours: between the marks it
+ * keeps the half's place in a right-to-left text.
+ */
+export const BROKEN_PAIR_DRAWN = '\u200e\ufffd\u200e';
+
+/** A text as the picture takes it: runs of text, and the code of each control between them. */
+export type PictureParts = (string | number)[];
+
+/**
+ * The text as the picture takes it, or undefined when XML carries it as it is (nearly every text,
+ * told by one search). Otherwise its runs of text, each half of a broken surrogate pair in them
+ * as `BROKEN_PAIR_DRAWN`, and between them the code of each control that XML cannot carry, which
+ * the picture draws from its style sheet (see `CHARACTER_ELEMENT`). U+0000 is left out: a style
+ * sheet cannot carry it either (it reads as U+FFFD there).
+ */
+export function pictureParts(text: string): PictureParts | undefined {
+  if (!NOT_IN_XML.test(text)) return undefined;
+  const parts: PictureParts = [];
+  let run = '';
+  // The split gives the texts between the controls at even places, the controls at odd ones.
+  text
+    .replace(BROKEN_PAIR, BROKEN_PAIR_DRAWN)
+    .split(CONTROL_NOT_IN_XML)
+    .forEach((piece, index) => {
+      if (index % 2 === 0) {
+        run += piece;
+      } else if (piece !== '\0') {
+        if (run !== '') parts.push(run);
+        run = '';
+        parts.push(piece.charCodeAt(0));
+      }
+    });
+  if (run !== '') parts.push(run);
+  return parts;
+}
+
+/** The text without the controls that XML cannot carry: for what is not drawn from a text node. */
+export function xmlOnlyText(text: string): string {
+  const parts = pictureParts(text);
+  if (parts === undefined) return text;
+  return parts.filter((part) => typeof part === 'string').join('');
+}
+
+/**
+ * Makes every text and attribute of the copy one that XML carries (see `pictureParts`): one
+ * search in each, and only one that holds such a character changes.
+ */
+function carriedByXml(outer: HTMLElement): void {
+  const doc = outer.ownerDocument;
+  const walker = doc.createTreeWalker(outer, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node: Node | null = walker.currentNode; node !== null; node = walker.nextNode()) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (NOT_IN_XML.test((node as Text).data)) texts.push(node as Text);
+      continue;
+    }
+    for (const attribute of (node as Element).attributes) {
+      if (NOT_IN_XML.test(attribute.value)) attribute.value = xmlOnlyText(attribute.value);
+    }
+  }
+  for (const text of texts) {
+    // Generated content draws a control only in the page's own markup (not inside an SVG).
+    if (!(text.parentElement instanceof HTMLElement)) {
+      text.data = xmlOnlyText(text.data);
+      continue;
+    }
+    const parts = pictureParts(text.data) ?? [];
+    text.replaceWith(
+      ...parts.map((part) => {
+        if (typeof part === 'string') return part;
+        const element = doc.createElement(CHARACTER_ELEMENT);
+        element.style.setProperty(CHARACTER_PROPERTY, `"\\${part.toString(16).padStart(6, '0')}"`);
+        return element;
+      }),
+    );
+  }
 }
 
 function xmlText(text: string): string {
@@ -329,6 +434,8 @@ async function readElement(element: HTMLElement, parts: readonly DrawnPart[]) {
     part.keepSamples(place);
     return place;
   });
+  // Before the copy is measured, so that it is measured as the picture lays it out.
+  carriedByXml(outer);
   // Each place where the copy lays it out with its samples, and the part's layout from them.
   const measured: { place: HTMLElement; x: number; y: number; sampled: number }[] = [];
   const layouts: Promise<DrawnLayout>[] = [];
