@@ -45,4 +45,25 @@ describe('the app documents', () => {
     for (const address of addresses) expect(address).toMatch(/^file:\/\//);
     expect(html).toContain(c.lang === 'ar' ? 'cairo-arabic-400' : 'inter-latin-400');
   });
+
+  it.each(DOCUMENTS)(
+    '%s: Arabic and English have the same sections and the same marked placeholders',
+    (name) => {
+      const source = (lang: string) =>
+        readFileSync(join('scripts', 'documents', `${name}.${lang}.html`), 'utf8');
+      const shape = (html: string) => ({
+        sections: [...html.matchAll(/<h2>(\d+)\./g)].map((match) => match[1]),
+        placeholders: [...html.matchAll(/<span class="placeholder">\[[^\]<]+\]<\/span>/g)].length,
+        // A bracketed text outside the mark would go out to shoppers unnoticed.
+        unmarked: html
+          .replace(/<span class="placeholder">\[[^\]<]+\]<\/span>/g, '')
+          .match(/\[[^\]<]*\]/g),
+      });
+      const [ar, en] = [shape(source('ar')), shape(source('en'))];
+      expect(en.sections).toEqual(en.sections.map((_, index) => String(index + 1)));
+      expect(ar).toEqual(en);
+      expect(en.placeholders).toBeGreaterThan(0);
+      expect(en.unmarked).toBeNull();
+    },
+  );
 });

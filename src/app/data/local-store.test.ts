@@ -107,4 +107,41 @@ describe('LocalStore', () => {
     await store.open();
     expect(store.isLoggedIn()).toBe(loggedIn);
   });
+  it.each([
+    {
+      name: 'a mark',
+      text: '{"uid":"u1","accountDeleted":true}',
+      mark: { uid: 'u1', accountDeleted: true },
+    },
+    {
+      name: 'a mark without its step',
+      text: '{"uid":"u1"}',
+      mark: { uid: 'u1', accountDeleted: false },
+    },
+    { name: 'no uid', text: '{"accountDeleted":true}', mark: undefined },
+    { name: 'a text', text: '"u1"', mark: undefined },
+    { name: 'no JSON', text: '{uid', mark: undefined },
+  ])('a stored deletion mark that is $name reads as $mark', async ({ text, mark }) => {
+    const backend = new MemoryStoreBackend();
+    backend.data.set('pendingDeletion', text);
+    const store = new LocalStore(backend);
+    await store.open();
+    expect(store.pendingDeletion()).toEqual(mark);
+  });
+
+  it('removes the deletion mark alone, from memory at once and from disk after the writes before it', async () => {
+    const backend = new GatedBackend();
+    backend.data.set('user', '{"uid":"u1"}');
+    const store = new LocalStore(backend);
+    await store.open();
+    void store.write('pendingDeletion', { uid: 'u1', accountDeleted: false });
+    const removed = store.remove('pendingDeletion');
+    expect(store.pendingDeletion()).toBeUndefined();
+    await Promise.resolve();
+    backend.release();
+    await removed;
+    expect(backend.log).toEqual(['set pendingDeletion={"uid":"u1","accountDeleted":false}']);
+    expect([...backend.data.keys()]).toEqual(['user']);
+    expect(store.user()).toEqual({ uid: 'u1' });
+  });
 });

@@ -1,9 +1,11 @@
-/** The four keys the app keeps on the device. */
+/** The keys the app keeps on the device. */
 export const StoreKeys = {
   lang: 'lang',
   isDarkMode: 'isDarkMode',
   token: 'token',
   user: 'user',
+  /** Written before an account deletion's first step; gone with the store once it has finished. */
+  pendingDeletion: 'pendingDeletion',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -11,11 +13,21 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 export type StoreValue =
   string | boolean | number | null | StoreValue[] | { [k: string]: StoreValue };
 
+/**
+ * An account deletion under way: the `Users` document it concerns, and whether the phone account
+ * is known to be gone already.
+ */
+export type PendingDeletion = {
+  uid: string;
+  accountDeleted: boolean;
+};
+
 export interface StoreValues {
   lang: string;
   isDarkMode: boolean;
   token: string;
   user: Record<string, StoreValue>;
+  pendingDeletion: PendingDeletion;
 }
 
 /** Where the store's values live between runs: one text per key. */
@@ -67,6 +79,12 @@ export class LocalStore {
     return this.enqueue(() => this.backend.set(key, text));
   }
 
+  /** Removes one key from memory now and then from disk: only the deletion mark is ever removed alone. */
+  remove(key: 'pendingDeletion'): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(() => this.backend.remove(key));
+  }
+
   /** Removes every key from memory now and then from disk. */
   erase(): Promise<void> {
     this.values.clear();
@@ -81,6 +99,15 @@ export class LocalStore {
 
   isLoggedIn(): boolean {
     return Object.keys(this.user()).length > 0;
+  }
+
+  /** The account deletion under way, or undefined when there is none (or the mark is unreadable). */
+  pendingDeletion(): PendingDeletion | undefined {
+    const mark = this.read('pendingDeletion') as unknown;
+    if (mark === null || typeof mark !== 'object') return undefined;
+    const { uid, accountDeleted } = mark as Record<string, unknown>;
+    if (typeof uid !== 'string') return undefined;
+    return { uid, accountDeleted: accountDeleted === true };
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {

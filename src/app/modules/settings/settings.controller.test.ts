@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, shown } from '../../../test/test-services';
+import { testI18n } from '../../../test/test-i18n';
+import type { Snackbar } from '../../data/alert';
 import { isDarkModeFlag } from '../../data/dark-mode';
+import { DELETION_STRANDED, DELETION_UNFINISHED } from '../../data/texts/deletion-texts';
 import { CloudError } from '../../services/cloud-services';
 import { SettingsController } from './settings.controller';
 
@@ -17,12 +20,15 @@ class DeletingCloud extends FakeCloud {
   }
 }
 
-async function setup(options: { lang?: 'ar' | 'en'; dark?: boolean } = {}) {
+async function setup(
+  options: { lang?: 'ar' | 'en'; dark?: boolean; user?: Record<string, string> } = {},
+) {
+  const { user = sara, ...look } = options;
   const cloud = new DeletingCloud();
   const services = await makeTestServices({
-    ...options,
+    ...look,
     cloud,
-    stored: { token: 't-1', user: sara },
+    stored: { token: 't-1', user },
   });
   services.router.replaceAll('/home');
   const controller = services.router.registry.offer(
@@ -32,13 +38,17 @@ async function setup(options: { lang?: 'ar' | 'en'; dark?: boolean } = {}) {
   return { services, cloud, controller };
 }
 
-/** The deletion dialog as the screen opens it, so that its closing can be seen. */
-function openDialog(services: Awaited<ReturnType<typeof setup>>['services']) {
-  return services.router.openOverlay({
+type Services = Awaited<ReturnType<typeof setup>>['services'];
+
+/** The deletion dialog as the screen opens it: followed by the controller. */
+function openDialog(services: Services, controller: SettingsController) {
+  const dialog = services.router.openOverlay({
     name: 'delete-account-dialog',
     kind: 'dialog',
     content: () => null,
   });
+  controller.watchDeleteDialog(dialog);
+  return dialog;
 }
 
 describe('the documents, by theme and language at the moment of the tap', () => {
@@ -99,14 +109,18 @@ describe('the other rows', () => {
 });
 
 describe('SettingsController.deleteAccount', () => {
+  const routes = (services: Services) => services.router.stack.map((entry) => entry.name);
+  const deleteUserCalls = (cloud: DeletingCloud) =>
+    cloud.calls.filter((call) => call.op === 'deleteCurrentUser').length;
+
   it('deletes the account, then Users/uid, lands on /login with an empty store', async () => {
     const { services, cloud, controller } = await setup();
-    openDialog(services);
+    openDialog(services, controller);
     await controller.deleteAccount();
-    expect(cloud.calls.filter((call) => call.op === 'deleteCurrentUser')).toHaveLength(1);
+    expect(deleteUserCalls(cloud)).toBe(1);
     expect(cloud.deletes).toEqual([{ collection: 'Users', id: 'u-sara' }]);
-    expect(services.router.stack.map((entry) => entry.name)).toEqual(['/login']);
-    for (const key of ['lang', 'isDarkMode', 'token', 'user'] as const) {
+    expect(routes(services)).toEqual(['/login']);
+    for (const key of ['lang', 'isDarkMode', 'token', 'user', 'pendingDeletion'] as const) {
       expect(services.store.read(key)).toBeUndefined();
     }
     await vi.waitFor(() => expect(services.storeBackend.data.size).toBe(0));
@@ -116,14 +130,36 @@ describe('SettingsController.deleteAccount', () => {
     });
   });
 
+  it('has the mark with the uid on disk before it deletes the account, and then says the account went', async () => {
+    const { services, cloud, controller } = await setup();
+    const onDisk: unknown[] = [];
+    let atSecondStep: unknown;
+    cloud.deleteUserHandler = () => {
+      onDisk.push(JSON.parse(services.storeBackend.data.get('pendingDeletion') ?? 'null'));
+      return Promise.resolve();
+    };
+    cloud.deleteHandler = () => {
+      atSecondStep = services.store.pendingDeletion();
+      return Promise.reject(new CloudError('unavailable', 'down'));
+    };
+    await controller.deleteAccount();
+    expect(onDisk).toEqual([{ uid: 'u-sara', accountDeleted: false }]);
+    expect(atSecondStep).toEqual({ uid: 'u-sara', accountDeleted: true });
+    await vi.waitFor(() =>
+      expect(services.storeBackend.data.get('pendingDeletion')).toBe(
+        JSON.stringify({ uid: 'u-sara', accountDeleted: true }),
+      ),
+    );
+  });
+
   it.each([
     { name: 'a sign-in that is not recent', error: new CloudError('requires-recent-login', 'x') },
     { name: 'no signed-in account', error: new CloudError('no-current-user', 'x') },
     { name: 'a network failure', error: new TypeError('Failed to fetch') },
-  ])('$name: the warning, and the dialog, store and account stay', async ({ error }) => {
+  ])('$name: the warning; the dialog, store and account stay, the mark goes', async ({ error }) => {
     const { services, cloud, controller } = await setup();
     cloud.deleteUserHandler = () => Promise.reject(error);
-    const dialog = openDialog(services);
+    const dialog = openDialog(services, controller);
     await controller.deleteAccount();
     expect(shown(services)).toEqual({
       kind: 'warning',
@@ -133,24 +169,147 @@ describe('SettingsController.deleteAccount', () => {
     expect(cloud.deletes).toHaveLength(0);
     expect(services.store.user()).toEqual(sara);
     expect(services.store.read('token')).toBe('t-1');
+    expect(services.store.pendingDeletion()).toBeUndefined();
+    await vi.waitFor(() => expect(services.storeBackend.data.has('pendingDeletion')).toBe(false));
   });
 
-  it('a failed Users deletion shows its error and keeps the dialog and the store; a retry deletes only the document', async () => {
-    const { services, cloud, controller } = await setup();
-    cloud.deleteHandler = () =>
-      Promise.reject(new CloudError('unavailable', 'The service is down'));
-    const dialog = openDialog(services);
-    await controller.deleteAccount();
-    expect(shown(services)).toEqual({ kind: 'error', message: 'The service is down' });
-    expect(services.router.current).toBe(dialog);
-    expect(services.store.user()).toEqual(sara);
+  // What the adapters reject with when the document's deletion fails after the account went.
+  const passing = [
+    {
+      name: 'a connection failure',
+      error: new CloudError(
+        'unavailable',
+        'The sandbox could not be reached: TypeError: Failed to fetch',
+      ),
+    },
+    { name: 'a 500', error: new CloudError('internal', 'The sandbox answered 500.') },
+    { name: 'a call past its time limit', error: new CloudError('deadline-exceeded', 'late') },
+    { name: 'an error without a code', error: new TypeError('Failed to fetch') },
+  ];
 
-    cloud.deleteHandler = () => Promise.resolve();
+  describe.each(['en', 'ar'] as const)(
+    'in %s, the document deletion fails after the account went',
+    (lang) => {
+      it.each(passing)(
+        '$name: a translated message, the dialog and the mark stay; the next tap deletes only the document',
+        async ({ error }) => {
+          const { services, cloud, controller } = await setup({ lang });
+          const asked: Snackbar[] = [];
+          const show = services.snackbars.show.bind(services.snackbars);
+          vi.spyOn(services.snackbars, 'show').mockImplementation((snackbar) => {
+            asked.push(snackbar);
+            show(snackbar);
+          });
+          cloud.deleteHandler = () => Promise.reject(error);
+          const dialog = openDialog(services, controller);
+          await controller.deleteAccount();
+          expect(shown(services)).toEqual({
+            kind: 'error',
+            message: testI18n(lang).t(DELETION_UNFINISHED),
+          });
+          expect(shown(services)?.message).not.toContain(error.message);
+          expect(services.router.current).toBe(dialog);
+          expect(services.store.user()).toEqual(sara);
+          expect(services.store.pendingDeletion()).toEqual({ uid: 'u-sara', accountDeleted: true });
+
+          cloud.deleteHandler = () => Promise.resolve();
+          await controller.deleteAccount();
+          expect(deleteUserCalls(cloud)).toBe(1);
+          expect(cloud.deletes).toEqual([
+            { collection: 'Users', id: 'u-sara' },
+            { collection: 'Users', id: 'u-sara' },
+          ]);
+          expect(routes(services)).toEqual(['/login']);
+          expect(services.store.read('user')).toBeUndefined();
+          expect(services.store.pendingDeletion()).toBeUndefined();
+          expect(asked.map(({ kind, message }) => ({ kind, message }))).toEqual([
+            { kind: 'error', message: testI18n(lang).t(DELETION_UNFINISHED) },
+            {
+              kind: 'success',
+              message: testI18n(lang).t('The account has been deleted successfully'),
+            },
+          ]);
+        },
+      );
+    },
+  );
+
+  it('a document already gone counts as deleted', async () => {
+    const { services, cloud, controller } = await setup();
+    cloud.deleteHandler = () => Promise.reject(new CloudError('not-found', 'No document'));
     await controller.deleteAccount();
-    expect(cloud.calls.filter((call) => call.op === 'deleteCurrentUser')).toHaveLength(1);
-    expect(cloud.deletes).toHaveLength(2);
-    expect(services.router.stack.map((entry) => entry.name)).toEqual(['/login']);
+    expect(routes(services)).toEqual(['/login']);
     expect(services.store.read('user')).toBeUndefined();
+    expect(shown(services)?.kind).toBe('success');
+  });
+
+  it.each([
+    {
+      name: 'permission-denied',
+      error: new CloudError('permission-denied', 'Missing or insufficient permissions.'),
+    },
+    { name: 'unauthenticated', error: new CloudError('unauthenticated', 'expired') },
+  ])(
+    '$name: no try of the app can remove the document, so it says to log in again and leaves',
+    async ({ error }) => {
+      const { services, cloud, controller } = await setup({ lang: 'ar' });
+      cloud.deleteHandler = () => Promise.reject(error);
+      openDialog(services, controller);
+      await controller.deleteAccount();
+      expect(routes(services)).toEqual(['/login']);
+      expect(services.store.read('user')).toBeUndefined();
+      expect(services.store.pendingDeletion()).toBeUndefined();
+      expect(shown(services)).toEqual({
+        kind: 'warning',
+        message: testI18n('ar').t(DELETION_STRANDED),
+      });
+      expect(shown(services)?.message).not.toBe(DELETION_STRANDED);
+    },
+  );
+
+  it('a record without a uid leaves the document to a new sign-in, after the account', async () => {
+    const { services, cloud, controller } = await setup({ user: { name: 'Sara' } });
+    await controller.deleteAccount();
+    expect(deleteUserCalls(cloud)).toBe(1);
+    expect(cloud.deletes).toEqual([]);
+    expect(routes(services)).toEqual(['/login']);
+    expect(shown(services)?.message).toBe(DELETION_STRANDED);
+  });
+
+  it('closing the dialog of an unfinished deletion leaves for the start-up screen, not the home', async () => {
+    const { services, cloud, controller } = await setup();
+    cloud.deleteHandler = () => Promise.reject(new CloudError('unavailable', 'down'));
+    const dialog = openDialog(services, controller);
+    await controller.deleteAccount();
+    services.router.close(dialog);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routes(services)).toEqual(['/splash-screen']);
+    expect(services.store.pendingDeletion()).toEqual({ uid: 'u-sara', accountDeleted: true });
+  });
+
+  it('closing the dialog before any deletion stays on the home', async () => {
+    const { services, controller } = await setup();
+    const dialog = openDialog(services, controller);
+    services.router.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.router.current?.name).toBe('/home');
+    expect(dialog).not.toBe(services.router.current);
+  });
+
+  it('a dialog closed while the document deletion runs leaves once it fails', async () => {
+    const { services, cloud, controller } = await setup();
+    let fail: () => void = () => {};
+    cloud.deleteHandler = () =>
+      new Promise<void>((_, reject) => (fail = () => reject(new CloudError('unavailable', 'x'))));
+    const dialog = openDialog(services, controller);
+    const deletion = controller.deleteAccount();
+    await vi.waitFor(() => expect(cloud.deletes).toHaveLength(1));
+    services.router.close(dialog);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.router.current?.name).toBe('/home');
+    fail();
+    await deletion;
+    expect(routes(services)).toEqual(['/splash-screen']);
   });
 
   it('a second press while the first deletion runs does nothing', async () => {
@@ -158,10 +317,11 @@ describe('SettingsController.deleteAccount', () => {
     let finish: () => void = () => {};
     cloud.deleteUserHandler = () => new Promise<void>((resolve) => (finish = resolve));
     const first = controller.deleteAccount();
+    await vi.waitFor(() => expect(deleteUserCalls(cloud)).toBe(1));
     await controller.deleteAccount();
     finish();
     await first;
-    expect(cloud.calls.filter((call) => call.op === 'deleteCurrentUser')).toHaveLength(1);
+    expect(deleteUserCalls(cloud)).toBe(1);
     expect(shown(services)?.kind).toBe('success');
   });
 });

@@ -1,8 +1,10 @@
 import { Controller } from '../../core/controller';
+import type { RouteEntry } from '../../core/router';
 import { Ui } from '../../data/alert';
 import { RestartAlert, switchLanguage, switchTheme } from '../../data/restart-alert';
+import { DELETION_UNFINISHED } from '../../data/texts/deletion-texts';
 import type { AppServices } from '../../services/app-services';
-import { errorText } from '../../services/log';
+import { leaveDeletedAccount, runAccountDeletion } from './account-deletion';
 
 export type DocumentKind = 'terms' | 'privacy';
 
@@ -29,9 +31,7 @@ export class SettingsController extends Controller {
   // A second press of Delete while the first runs would be refused by the sign-in service and
   // show its warning over the outcome of the first.
   private deleting = false;
-  // Once the phone account is gone, a retry after a failed document deletion goes straight to
-  // the document: the sign-in service would refuse to delete an account that no longer exists.
-  private accountDeleted = false;
+  private deleteDialog: RouteEntry | undefined;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -58,41 +58,56 @@ export class SettingsController extends Controller {
   }
 
   /**
+   * Follows the deletion dialog: closed while a deletion is unfinished (the phone account gone,
+   * the `Users` document not), it does not return to the home of an account that is gone.
+   */
+  watchDeleteDialog(dialog: RouteEntry): void {
+    this.deleteDialog = dialog;
+    void dialog.done.then(() => {
+      if (this.deleteDialog === dialog) this.deleteDialog = undefined;
+      if (!this.deleting) this.leaveIfUnfinished();
+    });
+  }
+
+  /**
    * The deletion dialog's button, with the dialog left open: deletes the phone account signed in
    * on this device, then the shopper's `Users` document; only then leaves for /login, erases the
-   * store and tells the shopper. A refused account deletion asks for a fresh sign-in; a failed
-   * document deletion shows its error. Either failure leaves the dialog and the store as they were.
+   * store and tells the shopper. A refused account deletion asks for a fresh sign-in and changes
+   * nothing. A document deletion that failed after the account went says so in the shopper's
+   * language and is tried again by the next press (or the next start); one that the store refuses
+   * for good sends the shopper to log in again, the only way left to remove the document.
    */
   async deleteAccount(): Promise<void> {
     if (this.deleting) return;
     this.deleting = true;
-    const { cloud, store, router, snackbars, i18n, log } = this.services;
+    const { snackbars, i18n } = this.services;
     try {
-      try {
-        if (!this.accountDeleted) await cloud.deleteCurrentUser();
-        this.accountDeleted = true;
-      } catch (error) {
-        log.error('account deletion refused', error);
-        snackbars.show(
-          Ui.defaultSnackBar(
-            i18n.t('Please sign out and sign back in to be able to delete the account'),
-          ),
-        );
-        return;
+      const outcome = await runAccountDeletion(this.services);
+      switch (outcome) {
+        case 'deleted':
+        case 'stranded':
+          leaveDeletedAccount(this.services, outcome);
+          return;
+        case 'refused':
+          snackbars.show(
+            Ui.defaultSnackBar(
+              i18n.t('Please sign out and sign back in to be able to delete the account'),
+            ),
+          );
+          return;
+        case 'unfinished':
+          snackbars.show(Ui.ErrorSnackBar(i18n.t(DELETION_UNFINISHED)));
+          if (!this.deleteDialog) this.leaveIfUnfinished();
+          return;
       }
-      const uid = store.user().uid;
-      try {
-        await cloud.delete('Users', typeof uid === 'string' ? uid : '');
-      } catch (error) {
-        log.error('Users document deletion failed', error);
-        snackbars.show(Ui.ErrorSnackBar(errorText(error)));
-        return;
-      }
-      router.replaceAll('/login');
-      store.erase().catch((error: unknown) => log.error('store erase failed', error));
-      snackbars.show(Ui.SuccessSnackBar(i18n.t('The account has been deleted successfully')));
     } finally {
       this.deleting = false;
     }
+  }
+
+  /** With the account gone and its document not, the start-up screen finishes the deletion. */
+  private leaveIfUnfinished(): void {
+    if (this.isClosed || !this.services.store.pendingDeletion()?.accountDeleted) return;
+    this.services.router.replaceAll('/splash-screen');
   }
 }

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute } from '../../../test/render-with-app';
+import { testI18n } from '../../../test/test-i18n';
 import { makeTestServices, shown } from '../../../test/test-services';
+import { DELETION_SCOPE } from '../../data/texts/deletion-texts';
 import { CloudError } from '../../services/cloud-services';
 import { SettingsController } from './settings.controller';
 
@@ -54,4 +56,19 @@ describe('SettingsView in the home shell', () => {
     expect(screen.getByRole('alertdialog')).toBeInTheDocument();
     expect(services.router.current?.name).toBe('delete-account-dialog');
   });
+
+  it.each(['ar', 'en'] as const)(
+    'in %s, the dialog says under its text what a deletion removes and what stays',
+    async (lang) => {
+      const { user } = await openSettingsTab(lang);
+      const texts = testI18n(lang);
+      await user.click(screen.getByRole('button', { name: texts.t('Delete Account') }));
+      const dialog = screen.getByRole('alertdialog', {
+        name: texts.t('Are you sure to delete the account?'),
+      });
+      const scope = texts.t(DELETION_SCOPE);
+      expect(lang === 'en' || scope !== DELETION_SCOPE).toBe(true);
+      expect(within(dialog).getByText(scope)).toBeInTheDocument();
+    },
+  );
 });

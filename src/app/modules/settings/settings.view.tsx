@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { useOfferedController, useServices } from '../../core/app-context';
 import { AppText } from '../../data/text';
+import { DELETION_SCOPE } from '../../data/texts/deletion-texts';
 import type { AppServices } from '../../services/app-services';
 import { TintedIcon } from '../../shared/sign-in/auth-scaffold';
 import { AccountDialogCard, AccountScreen } from '../profile/account-kit';
@@ -102,17 +103,21 @@ export const SettingsView = observer(function SettingsView() {
   );
 });
 
-/** Opens the account deletion dialog; a tap outside it or its close mark closes it. */
+/**
+ * Opens the account deletion dialog; a tap outside it or its close mark closes it (and, once the
+ * phone account is gone, leaves for the screen that finishes the deletion).
+ */
 export function openDeleteAccountDialog(
   services: AppServices,
   controller: SettingsController,
 ): void {
-  services.router.openOverlay({
+  const dialog = services.router.openOverlay({
     name: 'delete-account-dialog',
     kind: 'dialog',
     dismissible: true,
     content: () => <DeleteAccountDialog controller={controller} />,
   });
+  controller.watchDeleteDialog(dialog);
 }
 
 function DeleteAccountDialog({ controller }: { controller: SettingsController }) {
@@ -141,6 +146,15 @@ function DeleteAccountDialog({ controller }: { controller: SettingsController })
           'all your account data, including all your bills, will be permanently deleted and you cannot recover it again.',
         )}
       </p>
+      <AppText
+        data={i18n.t(DELETION_SCOPE)}
+        options={{
+          size: 13,
+          className: 'delete-account-scope',
+          color: isDarkMode ? colors.white : colors.black,
+          style: { lineHeight: 1.5 },
+        }}
+      />
       <button
         type="button"
         className="button"

@@ -1,22 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
-import { makeTestServices } from '../../../test/test-services';
+import { makeTestServices, shown } from '../../../test/test-services';
 import { BOTH_LANGUAGES } from '../../../test/test-i18n';
 import { SPLASH_MS, SplashScreenController } from './splash-screen.controller';
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';
+import type { PendingDeletion } from '../../data/local-store';
+import { DELETION_STRANDED } from '../../data/texts/deletion-texts';
+import { CloudError } from '../../services/cloud-services';
 
 // The demo scenario's first shopper, as the seed declares her.
 const SARA = { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone };
 
 async function openSplash(
-  options: { user?: Record<string, string>; cloud?: FakeCloud; textsLater?: boolean } = {},
+  options: {
+    user?: Record<string, string>;
+    cloud?: FakeCloud;
+    textsLater?: boolean;
+    lang?: 'ar' | 'en';
+    pendingDeletion?: PendingDeletion;
+  } = {},
 ) {
   const cloud = options.cloud ?? new FakeCloud();
   const services = await makeTestServices({
     cloud,
+    lang: options.lang,
     textsLater: options.textsLater,
-    stored: options.user ? { user: options.user, token: 'bearer-1' } : {},
+    stored: {
+      ...(options.user ? { user: options.user, token: 'bearer-1' } : {}),
+      ...(options.pendingDeletion ? { pendingDeletion: options.pendingDeletion } : {}),
+    },
   });
   services.router.replaceAll('/splash-screen');
   const controller = services.router.registry.offer(
@@ -129,5 +142,140 @@ describe('SplashScreenController', () => {
     expect(controller.isClosed).toBe(true);
     await vi.advanceTimersByTimeAsync(SPLASH_MS);
     expect(routeNames(services)).toEqual(['/login']);
+  });
+});
+
+/** A cloud whose document deletion answers as the test says. */
+class DeletingCloud extends FakeCloud {
+  deleteHandler: () => Promise<void> = () => Promise.resolve();
+  override delete(collection: string, id: string): Promise<void> {
+    void super.delete(collection, id);
+    return this.deleteHandler();
+  }
+}
+
+describe('SplashScreenController with a deletion under way', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const gone = { uid: SARA.uid, accountDeleted: true };
+  const begun = { uid: SARA.uid, accountDeleted: false };
+  const deleteUserCalls = (cloud: FakeCloud) =>
+    cloud.calls.filter((call) => call.op === 'deleteCurrentUser').length;
+
+  it.each([
+    { name: 'the account known gone', mark: gone, accountCalls: 0, accountAnswer: undefined },
+    { name: 'the account step begun', mark: begun, accountCalls: 1, accountAnswer: undefined },
+    {
+      name: 'the account step begun, the account already gone',
+      mark: begun,
+      accountCalls: 1,
+      accountAnswer: new CloudError('no-current-user', 'No user is signed in.'),
+    },
+  ])(
+    '$name: deletes Users/uid, then /login with the store erased and the success message',
+    async ({ mark, accountCalls, accountAnswer }) => {
+      const cloud = new DeletingCloud();
+      if (accountAnswer) cloud.deleteUserHandler = () => Promise.reject(accountAnswer);
+      const { services } = await openSplash({ user: SARA, cloud, pendingDeletion: mark });
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+      expect(cloud.deletes).toEqual([{ collection: 'Users', id: SARA.uid }]);
+      expect(deleteUserCalls(cloud)).toBe(accountCalls);
+      expect(routeNames(services)).toEqual(['/splash-screen']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(routeNames(services)).toEqual(['/login']);
+      expect(services.store.read('user')).toBeUndefined();
+      expect(services.store.pendingDeletion()).toBeUndefined();
+      await vi.waitFor(() => expect(services.storeBackend.data.size).toBe(0));
+      expect(shown(services)).toEqual({
+        kind: 'success',
+        message: 'The account has been deleted successfully',
+      });
+      // The document is going: no push token is written to it.
+      expect(cloud.calls.filter((call) => call.op === 'getToken')).toEqual([]);
+      expect(cloud.updates).toEqual([]);
+    },
+  );
+
+  it.each(['en', 'ar'] as const)(
+    'in %s, a failed retry opens the dialog over the splash, never /home',
+    async (lang) => {
+      const cloud = new DeletingCloud();
+      cloud.deleteHandler = () =>
+        Promise.reject(new CloudError('internal', 'The sandbox answered 500.'));
+      const { services } = await openSplash({ user: SARA, cloud, lang, pendingDeletion: gone });
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(SPLASH_MS * 3);
+      expect(routeNames(services)).toEqual(['/splash-screen', 'deletion-resume-dialog']);
+      expect(shown(services)).toBeNull();
+      expect(services.store.user()).toEqual(SARA);
+      expect(services.store.pendingDeletion()).toEqual(gone);
+      expect(services.log.text()).toContain('The sandbox answered 500.');
+      // The back closes dialogs; this one comes straight back.
+      services.router.back();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(routeNames(services)).toEqual(['/splash-screen', 'deletion-resume-dialog']);
+    },
+  );
+
+  it('the texts still loading hold the outcome until they are in', async () => {
+    const cloud = new DeletingCloud();
+    const { services } = await openSplash({
+      user: SARA,
+      cloud,
+      textsLater: true,
+      pendingDeletion: gone,
+    });
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS * 2);
+    expect(cloud.deletes).toHaveLength(1);
+    expect(routeNames(services)).toEqual(['/splash-screen']);
+    services.i18n.useTexts(BOTH_LANGUAGES);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routeNames(services)).toEqual(['/login']);
+  });
+
+  it('the store refusing the document for good: /login, the store erased, log in again', async () => {
+    const cloud = new DeletingCloud();
+    cloud.deleteHandler = () => Promise.reject(new CloudError('permission-denied', 'denied'));
+    const { services } = await openSplash({ user: SARA, cloud, pendingDeletion: gone });
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect(routeNames(services)).toEqual(['/login']);
+    expect(services.store.read('user')).toBeUndefined();
+    expect(shown(services)).toEqual({ kind: 'warning', message: DELETION_STRANDED });
+  });
+
+  it('an account that stands (a sign-in too old): the mark goes and the shopper goes home, warned', async () => {
+    const cloud = new DeletingCloud();
+    cloud.deleteUserHandler = () =>
+      Promise.reject(new CloudError('requires-recent-login', 'too old'));
+    const { services } = await openSplash({ user: SARA, cloud, pendingDeletion: begun });
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect(routeNames(services)).toEqual(['/home']);
+    expect(cloud.deletes).toEqual([]);
+    expect(services.store.user()).toEqual(SARA);
+    expect(services.store.pendingDeletion()).toBeUndefined();
+    expect(shown(services)).toEqual({
+      kind: 'warning',
+      message: 'Please sign out and sign back in to be able to delete the account',
+    });
+  });
+
+  it('the account step cut off by the connection again: the dialog, and the mark stays as it was', async () => {
+    const cloud = new DeletingCloud();
+    cloud.deleteUserHandler = () => Promise.reject(new CloudError('unavailable', 'offline'));
+    const { services } = await openSplash({ user: SARA, cloud, pendingDeletion: begun });
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect(routeNames(services)).toEqual(['/splash-screen', 'deletion-resume-dialog']);
+    expect(cloud.deletes).toEqual([]);
+    expect(services.store.pendingDeletion()).toEqual(begun);
   });
 });

@@ -1,4 +1,5 @@
 import { Controller } from '../../core/controller';
+import { retrying } from '../../core/module-retry';
 import type { StoreValue } from '../../data/local-store';
 import type { AppServices } from '../../services/app-services';
 
@@ -8,7 +9,8 @@ export const SPLASH_MS = 3000;
 /**
  * The splash: refreshes the device's push token in the shopper's `Users` document when someone
  * is logged in, waits three seconds (and for the translation table), then goes to the login
- * screen or the home shell.
+ * screen or the home shell. An account deletion that the store marks as under way is finished
+ * first, and the home shell is not shown for it.
  */
 export class SplashScreenController extends Controller {
   constructor(private readonly services: AppServices) {
@@ -20,6 +22,11 @@ export class SplashScreenController extends Controller {
   }
 
   private async start(): Promise<void> {
+    // An account deletion cut short is finished first: never the home of an account that is gone.
+    if (this.services.store.pendingDeletion()) {
+      await this.finishDeletion();
+      return;
+    }
     // The decision rests on the record read now, whatever the services say later.
     const user = this.services.store.user();
     const loggedIn = Object.keys(user).length > 0;
@@ -32,6 +39,37 @@ export class SplashScreenController extends Controller {
         if (!this.isClosed) this.services.router.replaceAll(loggedIn ? '/home' : '/login');
       });
     });
+  }
+
+  /**
+   * Tries the unfinished deletion again while the brand shows; its code loads only now (a
+   * failed load is tried again every three seconds), and what it ends in is shown once the
+   * three seconds are over and the texts are in.
+   */
+  private async finishDeletion(): Promise<void> {
+    const { i18n } = this.services;
+    const shown = new Promise<void>((resolve) => {
+      const cancel = this.every(SPLASH_MS, () => {
+        cancel();
+        resolve();
+      });
+    }).then(() => i18n.ready);
+    const resume = await this.loadDeletionResume();
+    if (!resume || this.isClosed) return;
+    await resume.resumeAccountDeletion(this.services, { shown, isClosed: () => this.isClosed });
+  }
+
+  /** The code that finishes a deletion; undefined when the splash left before it came. */
+  private async loadDeletionResume() {
+    for (;;) {
+      try {
+        return await retrying(import('../settings/deletion-resume'));
+      } catch (error) {
+        this.services.log.error('account deletion code failed to load', error);
+        await new Promise<void>((resolve) => this.after(SPLASH_MS, resolve));
+        if (this.isClosed) return undefined;
+      }
+    }
   }
 
   /** Writes this device's push token to `Users`/uid; the write is not waited for. */

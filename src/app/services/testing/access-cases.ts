@@ -202,7 +202,13 @@ export const ACCESS_CASES: AccessCase[] = [
     name: 'deleting a user document that does not exist',
     phone: SHOPPER,
     act: (cloud) => cloud.delete('Users', 'missing'),
-    outcome: 'permission-denied',
+    outcome: 'allowed',
+  },
+  {
+    name: 'deleting a user document that does not exist, signed out',
+    phone: null,
+    act: (cloud) => cloud.delete('Users', 'missing'),
+    outcome: 'allowed',
   },
   {
     name: 'deleting own user document when not signed in',
