@@ -90,18 +90,20 @@ for (const { lang, dark } of looks) {
       page,
     }) => {
       const viewerCode: string[] = [];
+      let fetchedAhead = false;
       page.on('request', (request) => {
-        if (/\/pdf-viewer[^/]*\.js$/.test(new URL(request.url()).pathname)) {
-          viewerCode.push(request.url());
-        }
+        const path = new URL(request.url()).pathname;
+        if (/\/pdf-viewer[^/]*\.js$/.test(path)) viewerCode.push(request.url());
+        if (/\/help-center[^/]*\.js$/.test(path)) fetchedAhead = true;
       });
       await app.open({ as: 'sara', lang, dark });
       const settings = await openSettings(page, lang);
       await expect(settings.languageRow).toContainText(lang === 'ar' ? 'English' : 'عربي');
       await app.screenshot(`settings-${look}`);
-      // The other screens were fetched ahead once the page was idle; the document viewer, with
-      // its PDF reader, only now that a document is opened.
-      await page.waitForLoadState('networkidle');
+      // The other screens were fetched ahead once the page was idle (all at once: the help
+      // center's code stands for them); the document viewer, with its PDF reader, only now that a
+      // document is opened. (The page never goes idle on the network: the push stream stays open.)
+      await expect.poll(() => fetchedAhead).toBe(true);
       expect(viewerCode).toEqual([]);
       await settings.row('Terms and Conditions').click();
 
