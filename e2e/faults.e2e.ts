@@ -219,11 +219,15 @@ for (const mode of MODES) {
       await arm(app, '/cloud/query', mode);
       await app.open({ as: 'sara', lang: 'ar', dark: true });
       const home = app.route('/home');
-      // The list stays as it was (empty) and the screen stays usable; a timeout only delays it.
+      // The list says that its load failed, never that there are no receipts, and the screen
+      // stays usable; a timeout only delays it.
       if (mode === 'timeout') {
         await expect(home.locator('.receipt-name').first()).toBeVisible({ timeout: 15_000 });
       } else {
-        await expect(home.locator('.receipts-empty')).toBeVisible({ timeout: 15_000 });
+        await expect(home.locator('.receipts-scroll .load-failed')).toBeVisible({
+          timeout: 15_000,
+        });
+        await expect(home.locator('.receipts-empty')).toHaveCount(0);
       }
       await expect(home.locator('.receipts-search input')).toBeEditable();
       expect(sent()).toBe(1);

@@ -88,7 +88,7 @@ test.describe('receipts list', () => {
     await app.screenshot('receipts-empty-en-dark');
   });
 
-  test('sorts with the sheet and comes back newest first on a tab tap', async ({ app, page }) => {
+  test('sorts with the sheet, and a tab tap keeps the order', async ({ app, page }) => {
     await app.open({ lang: 'en', dark: false, as: 'sara', fakeClock: true });
     const list = new ReceiptsPage(page);
     await expect(list.rows.first()).toBeVisible();
@@ -114,6 +114,10 @@ test.describe('receipts list', () => {
     expect(descending).toEqual([...descending].sort((a, b) => b - a));
 
     await list.tab('All').click();
+    await expect(list.refreshArea).toHaveAttribute('data-refresh', 'idle');
+    expect(await list.totals()).toEqual(descending);
+
+    await list.sortBy('Sort by nearest date', 'Apply');
     await expect(list.rows.first()).toContainText('Blue Cafe');
   });
 
@@ -151,7 +155,8 @@ test.describe('receipts list', () => {
     await app.open({ lang: 'en', dark: false, as: 'sara', fakeClock: true });
     const list = new ReceiptsPage(page);
     await expect(list.rows.first()).toContainText('Blue Cafe');
-    await list.search.fill('blue');
+    await list.search.fill('fresh');
+    await expect(list.root.getByText('No Receipts Found')).toBeVisible();
     await app.postReceipt(
       receiptJson({
         merchant: 'Fresh Bakery',
@@ -164,9 +169,10 @@ test.describe('receipts list', () => {
     await list.pullToRefresh();
     await expect(list.refreshStatus).toContainText('Refresh');
     await app.screenshot('receipts-refreshed-en-light');
-    // The reload lists every receipt again although the search keeps its text.
+    // The reload comes narrowed by the text the search field keeps.
     await expect(list.rows.first()).toContainText('Fresh Bakery');
-    await expect(list.search).toHaveValue('blue');
+    expect(await list.merchants()).toEqual(['Fresh Bakery']);
+    await expect(list.search).toHaveValue('fresh');
     await page.clock.runFor(700);
     await expect(list.refreshStatus).toBeEmpty();
   });

@@ -5,11 +5,17 @@ export class NotificationsPage {
   readonly root: Locator;
   readonly search: Locator;
   readonly rows: Locator;
+  /** The busy dots that stand in the rows' place while the list loads. */
+  readonly busy: Locator;
+  /** The failed-load line with its "Try again" button, in the rows' place. */
+  readonly failed: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('section.route-page[data-route="/notifications"]:not([hidden])');
     this.search = this.root.getByRole('searchbox');
     this.rows = this.root.getByRole('listitem');
+    this.busy = this.root.locator('.notifications-scroll .busy-dots');
+    this.failed = this.root.locator('.load-failed');
   }
 
   row(title: string): Locator {

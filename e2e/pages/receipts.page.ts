@@ -11,6 +11,12 @@ export class ReceiptsPage {
   readonly refreshStatus: Locator;
   readonly sheet: Locator;
   readonly scroll: Locator;
+  /** The busy dots that stand in the rows' place while the list loads. */
+  readonly busy: Locator;
+  /** The failed-load line with its "Try again" button, in the rows' place. */
+  readonly failed: Locator;
+  /** The pull-to-refresh drop while a refresh runs. */
+  readonly refreshing: Locator;
 
   constructor(
     readonly page: Page,
@@ -25,6 +31,9 @@ export class ReceiptsPage {
     this.refreshStatus = this.root.locator('.ptr-indicator [role="status"]');
     this.sheet = page.locator('.overlay-sheet[data-route="sort-sheet"]');
     this.scroll = this.root.locator('.receipts-scroll');
+    this.busy = this.scroll.locator('.busy-dots');
+    this.failed = this.scroll.locator('.load-failed');
+    this.refreshing = this.root.locator('.ptr-drop-refreshing');
   }
 
   /** Waits until the indicator has gone and the list has slid back into place. */

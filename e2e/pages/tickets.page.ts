@@ -6,12 +6,15 @@ export class TicketsPage {
   readonly cards: Locator;
   readonly busy: Locator;
   readonly refreshArea: Locator;
+  /** The failed-load line with its "Try again" button, in the cards' place. */
+  readonly failed: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('section.route-page[data-route="/tickets"]:not([hidden])');
     this.cards = this.root.locator('.ticket-card');
     this.busy = this.root.locator('.tickets-busy');
     this.refreshArea = this.root.locator('.ptr');
+    this.failed = this.root.locator('.load-failed');
   }
 
   card(subject: string): Locator {

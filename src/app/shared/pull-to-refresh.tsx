@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useServices } from '../core/app-context';
+import { listBusyColor } from '../data/busy-dots';
 import type { RefreshState } from './refresh-state';
 
 /** How far the content must be pulled (after resistance) to start a refresh. */
@@ -30,7 +31,7 @@ function WaterDrop({ pull }: { pull: number }) {
     `Q ${12 + tail / 2} ${height - 6} ${12 + radius} 12 Z`;
   return (
     <svg width="24" height={height} viewBox={`0 0 24 ${height}`} aria-hidden="true">
-      <path d={path} fill="var(--primary)" />
+      <path d={path} fill="currentColor" />
     </svg>
   );
 }
@@ -54,7 +55,9 @@ export const PullToRefresh = observer(function PullToRefresh({
   className?: string;
   children: ReactNode;
 }) {
-  const { i18n } = useServices();
+  const { i18n, look } = useServices();
+  // The indicator stands on the screen's background: in a colour seen on it in either theme.
+  const indicatorColor = listBusyColor(look.colors);
   const areaRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const gesture = useRef<{ startY: number; pull: number; dragging: boolean } | null>(null);
@@ -177,7 +180,7 @@ export const PullToRefresh = observer(function PullToRefresh({
       className={`ptr${pulling ? ' ptr-pulling' : ''}${className ? ` ${className}` : ''}`}
       data-refresh={pulling ? 'pulling' : phase}
     >
-      <div className="ptr-indicator" style={{ height: offset }}>
+      <div className="ptr-indicator" style={{ height: offset, color: indicatorColor }}>
         <div className="ptr-indicator-content" role="status" aria-live="polite">
           {pulling ? (
             <WaterDrop pull={pull} />
@@ -197,6 +200,10 @@ export const PullToRefresh = observer(function PullToRefresh({
       <button
         type="button"
         className="ptr-button"
+        style={{
+          background: indicatorColor,
+          color: look.isDarkMode ? look.colors.primaryColor : look.colors.white,
+        }}
         aria-label={i18n.t('Refresh')}
         disabled={phase === 'refreshing'}
         onClick={refresh}

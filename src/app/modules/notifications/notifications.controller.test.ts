@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CloudDocument } from '../../services/cloud-services';
 import { Timestamp } from '../../services/cloud-values';
 import { FakeCloud } from '../../../test/fake-cloud';
-import { makeTestServices } from '../../../test/test-services';
+import { makeTestServices, shown } from '../../../test/test-services';
+import { CONNECTION_FAILED, ConnectionTexts } from '../../data/texts/connection-texts';
 import { NotificationsController, notificationDateText } from './notifications.controller';
 
 const notice = (id: string, business?: string): CloudDocument => ({
@@ -47,47 +48,95 @@ describe('NotificationsController', () => {
     expect(controller.allNotifications).toHaveLength(2);
   });
 
-  it('lists each notice once when two loads overlap, the later arrival deciding', async () => {
+  it('lists each notice once when two loads overlap, the newest load deciding', async () => {
     const { cloud, controller } = await setUp();
     const first = deferred<CloudDocument[]>();
     const second = deferred<CloudDocument[]>();
     const answers = [first, second];
     cloud.queryHandler = () => answers.shift()?.promise ?? Promise.resolve([]);
     controller.onInit();
-    controller.getNotifications();
+    const newer = controller.getNotifications();
     second.resolve([notice('a'), notice('b')]);
-    await vi.waitFor(() => expect(titles(controller)).toEqual(['Title a', 'Title b']));
+    await newer;
+    expect(titles(controller)).toEqual(['Title a', 'Title b']);
+    // The older answer, read from an older store, comes later and is dropped.
     first.resolve([notice('a'), notice('b'), notice('c')]);
-    await vi.waitFor(() => expect(titles(controller)).toHaveLength(3));
-    expect(titles(controller)).toEqual(['Title a', 'Title b', 'Title c']);
-    expect(controller.allNotifications).toHaveLength(3);
+    await vi.waitFor(() => expect(controller.loads.running).toBe(0));
+    expect(titles(controller)).toEqual(['Title a', 'Title b']);
+    expect(controller.allNotifications).toHaveLength(2);
   });
 
-  it('ends the refresh at once, before the documents arrive', async () => {
-    const { cloud, controller } = await setUp();
-    cloud.queryHandler = () => new Promise(() => {});
+  it('keeps the refresh indicator and the notices shown until the load ends', async () => {
+    const { cloud, controller } = await setUp([notice('a')]);
+    await controller.getNotifications();
+    const pending = deferred<CloudDocument[]>();
+    cloud.queryHandler = () => pending.promise;
     controller.refreshState.requestRefresh();
-    controller.getNotifications();
+    const load = controller.getNotifications();
+    expect(controller.refreshState.phase).toBe('refreshing');
+    expect(titles(controller)).toEqual(['Title a']);
+    pending.resolve([notice('b')]);
+    await load;
     expect(controller.refreshState.phase).toBe('completed');
+    expect(titles(controller)).toEqual(['Title b']);
   });
 
-  it('leaves both lists empty after a failed query, and logs it', async () => {
-    const { cloud, services, controller } = await setUp([notice('a')]);
-    controller.getNotifications();
-    await vi.waitFor(() => expect(controller.notifications).toHaveLength(1));
-    cloud.queryHandler = () => Promise.reject(FakeCloud.error('unavailable', 'offline'));
-    controller.getNotifications();
-    await vi.waitFor(() => expect(services.log.entries).toHaveLength(1));
-    expect(controller.notifications).toEqual([]);
-    expect(controller.allNotifications).toEqual([]);
+  it.each([
+    {
+      name: 'an answer with notices',
+      loads: ['rows'],
+      listed: ['Title a'],
+      phase: 'empty',
+      told: false,
+    },
+    { name: 'an empty answer', loads: ['none'], listed: [], phase: 'empty', told: false },
+    { name: 'a failed first load', loads: ['failed'], listed: [], phase: 'failed', told: false },
+    {
+      name: 'a failed reload',
+      loads: ['rows', 'failed'],
+      listed: ['Title a'],
+      phase: 'failed',
+      told: true,
+    },
+  ])('after $name', async ({ loads, listed, phase, told }) => {
+    const { cloud, services, controller } = await setUp();
+    for (const outcome of loads) {
+      cloud.queryHandler = () =>
+        outcome === 'failed'
+          ? Promise.reject(FakeCloud.error('unavailable', 'offline'))
+          : Promise.resolve(outcome === 'rows' ? [notice('a')] : []);
+      await controller.getNotifications();
+    }
+    expect(titles(controller)).toEqual(listed);
+    expect(controller.loads.phase).toBe(phase);
+    expect(shown(services)).toEqual(
+      told ? { kind: 'error', message: ConnectionTexts.en[CONNECTION_FAILED] } : null,
+    );
+    if (loads.includes('failed')) {
+      expect(services.log.entries.at(-1)).toMatchObject({ level: 'error' });
+    }
+  });
+
+  it('narrows every load by the search text', async () => {
+    const { cloud, controller } = await setUp([notice('a', 'Blue Cafe'), notice('b')]);
+    await controller.getNotifications();
+    controller.searchList('blue');
+    expect(titles(controller)).toEqual(['Title a']);
+    cloud.queryHandler = () =>
+      Promise.resolve([notice('a', 'Blue Cafe'), notice('c', 'blue sea'), notice('b')]);
+    await controller.getNotifications();
+    expect(titles(controller)).toEqual(['Title a', 'Title c']);
+    expect(controller.allNotifications).toHaveLength(3);
   });
 
   it('queries nothing when no phone is stored', async () => {
     const cloud = new FakeCloud();
     const services = await makeTestServices({ cloud, stored: { user: { uid: 'u-1' } } });
-    new NotificationsController(services).getNotifications();
+    const controller = new NotificationsController(services);
+    await controller.getNotifications();
     expect(cloud.queries).toEqual([]);
     expect(services.log.entries.map((entry) => entry.level)).toEqual(['error']);
+    expect(controller.loads.phase).toBe('failed');
   });
 
   const searches = [
@@ -104,8 +153,8 @@ describe('NotificationsController', () => {
       notice('b', 'مقهى الورد'),
       notice('c'),
     ]);
-    controller.getNotifications();
-    await vi.waitFor(() => expect(controller.allNotifications).toHaveLength(3));
+    await controller.getNotifications();
+    expect(controller.allNotifications).toHaveLength(3);
     controller.searchList(text);
     expect(titles(controller)).toEqual(kept.map((id) => `Title ${id}`));
     expect(controller.allNotifications).toHaveLength(3);
@@ -113,8 +162,8 @@ describe('NotificationsController', () => {
 
   it('shows every entry again after a search with no business anywhere is cleared', async () => {
     const { controller } = await setUp([notice('a'), notice('b')]);
-    controller.getNotifications();
-    await vi.waitFor(() => expect(controller.allNotifications).toHaveLength(2));
+    await controller.getNotifications();
+    expect(controller.allNotifications).toHaveLength(2);
     controller.searchList('a');
     expect(controller.notifications).toEqual([]);
     controller.searchList('');

@@ -2,11 +2,14 @@ import { format } from 'date-fns';
 import { action, makeObservable, observableRef } from 'mobx';
 
 import { Controller } from '../../core/controller';
+import { Ui } from '../../data/alert';
+import { TextInput } from '../../data/text-input';
+import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
 import type { CloudQuery } from '../../services/cloud-services';
 import { type DocMap, Timestamp, valueAt } from '../../services/cloud-values';
 import { errorText } from '../../services/log';
-import { RefreshState } from '../../shared/refresh-state';
+import { ListLoads, RefreshState } from '../../shared/refresh-state';
 
 /** One notice: the fields of a `Notifications` document as the store returns them. */
 export type NotificationEntry = DocMap;
@@ -25,9 +28,15 @@ export function notificationDateText(date: unknown): string {
 
 /** The /notifications screen: the notices stored for the shopper, narrowed by a search. */
 export class NotificationsController extends Controller {
+  /** The text of the search field. */
+  readonly searchInput = new TextInput();
   readonly refreshState = new RefreshState();
+  /** The list's loads: whether an empty list is loading, failed or answered empty. */
+  readonly loads = new ListLoads(this.refreshState);
   notifications: readonly NotificationEntry[] = [];
   allNotifications: readonly NotificationEntry[] = [];
+  // The text the list is narrowed by; every load applies it again.
+  private searchText = '';
 
   constructor(private readonly services: AppServices) {
     super();
@@ -40,7 +49,7 @@ export class NotificationsController extends Controller {
   }
 
   override onInit(): void {
-    this.getNotifications();
+    void this.getNotifications();
   }
 
   override onClose(): void {
@@ -48,41 +57,51 @@ export class NotificationsController extends Controller {
   }
 
   /**
-   * Empties both lists and starts the query; the refresh indicator ends at once. The documents
-   * replace both lists when they arrive, so overlapping loads never list a notice twice.
+   * Reloads both lists, narrowed by the search text again. The notices shown stay until the
+   * answer replaces them whole, so overlapping loads never list a notice twice, and an answer of
+   * a load older than the one shown is dropped. A failure keeps them and is told (by the list
+   * when it is empty, else a snackbar). The refresh indicator ends with the load.
    */
-  getNotifications(): void {
+  async getNotifications(): Promise<void> {
     const { cloud, log, store } = this.services;
-    this.fill([]);
-    const phone = store.user().phone;
-    if (typeof phone === 'string') {
-      cloud.query(notificationsQuery(phone)).then(
-        (documents) => this.fill(documents.map((document) => document.data)),
-        (error: unknown) => log.error(`notifications failed: ${errorText(error)}`),
-      );
-    } else {
-      log.error('notifications failed: no phone number is stored for the shopper');
+    const load = this.loads.start();
+    try {
+      const phone = store.user().phone;
+      if (typeof phone !== 'string') throw new Error('no phone number is stored for the shopper');
+      const documents = await cloud.query(notificationsQuery(phone));
+      if (this.loads.answered(load)) this.fill(documents.map((document) => document.data));
+    } catch (error) {
+      log.error(`notifications failed: ${errorText(error)}`);
+      if (this.loads.failed(load) && this.allNotifications.length > 0 && !this.isClosed) {
+        this.services.snackbars.show(Ui.ErrorSnackBar(this.services.i18n.t(CONNECTION_FAILED)));
+      }
     }
-    if (!this.isClosed) this.refreshState.refreshCompleted();
+  }
+
+  /** Loads again with the refresh indicator shown, as a pull does ("Try again"). */
+  reload(): Promise<void> {
+    this.refreshState.requestRefresh();
+    return this.getNotifications();
   }
 
   /**
    * Narrows `notifications` to the entries of `allNotifications` whose business name, in lower
-   * case, contains the text as typed. An empty text keeps every entry.
+   * case, contains the text as typed. An empty text keeps every entry. Later loads narrow by it.
    */
   searchList(text: string): void {
-    if (text === '') {
-      this.notifications = this.allNotifications.slice();
-      return;
-    }
-    this.notifications = this.allNotifications.filter((entry) => {
+    this.searchText = text;
+    this.notifications = text === '' ? this.allNotifications.slice() : this.narrowed(text);
+  }
+
+  private narrowed(text: string): NotificationEntry[] {
+    return this.allNotifications.filter((entry) => {
       const name = valueAt(entry, 'business.name');
       return typeof name === 'string' && name.toLowerCase().includes(text);
     });
   }
 
   private fill(entries: readonly NotificationEntry[]): void {
-    this.notifications = entries;
     this.allNotifications = entries;
+    this.notifications = this.searchText === '' ? entries : this.narrowed(this.searchText);
   }
 }

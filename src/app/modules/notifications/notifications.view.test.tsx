@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CloudDocument } from '../../services/cloud-services';
 import { Timestamp } from '../../services/cloud-values';
+import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../data/texts/load-texts';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
@@ -36,9 +37,12 @@ const notice = (id: string, title: string, business?: string): CloudDocument => 
   },
 });
 
-async function openNotices(documents: CloudDocument[]) {
+async function openNotices(
+  documents: CloudDocument[],
+  answer: () => Promise<CloudDocument[]> = () => Promise.resolve(documents),
+) {
   const cloud = new FakeCloud();
-  cloud.queryHandler = () => Promise.resolve(documents);
+  cloud.queryHandler = answer;
   const services = await makeTestServices({
     lang: 'ar',
     cloud,
@@ -72,4 +76,31 @@ describe('NotificationsView', () => {
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     expect(container.querySelector('.notifications-scroll')?.textContent).toBe('');
   });
+
+  it('shows the busy dots while loading, then the failure, and "Try again" loads', async () => {
+    let answer = deferredList();
+    const { cloud, container } = await openNotices([], () => answer.promise);
+    expect(container.querySelector('.notifications-scroll .busy-dots')).not.toBeNull();
+    answer.reject(FakeCloud.error('unavailable', 'offline'));
+    const failed = await screen.findByRole('alert');
+    expect(failed).toHaveTextContent(LoadTexts.ar[LOAD_FAILED] ?? '-');
+    answer = deferredList();
+    const before = cloud.queries.length;
+    await userEvent.click(screen.getByRole('button', { name: LoadTexts.ar[TRY_AGAIN] }));
+    expect(cloud.queries).toHaveLength(before + 1);
+    expect(container.querySelector('.notifications-scroll .busy-dots')).not.toBeNull();
+    answer.resolve([notice('a', 'Welcome')]);
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
 });
+
+function deferredList() {
+  let resolve: (documents: CloudDocument[]) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<CloudDocument[]>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}

@@ -3,10 +3,12 @@ import './notifications.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type RefObject, useCallback, useRef, useState } from 'react';
+import { type RefObject, useCallback, useRef } from 'react';
 
 import { useOfferedController, useServices } from '../../core/app-context';
+import { ListBusy } from '../../data/busy-dots';
 import { inputBorder } from '../../data/text-field-input';
+import { LoadFailed } from '../../shared/load-failed';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import {
   type NotificationEntry,
@@ -25,8 +27,9 @@ export const NotificationsView = observer(function NotificationsView() {
   );
   const { i18n, look } = useServices();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [search, setSearch] = useState('');
-  const refresh = useCallback(() => controller.getNotifications(), [controller]);
+  const refresh = useCallback(() => {
+    void controller.getNotifications();
+  }, [controller]);
   return (
     <div className="notifications-screen" dir={i18n.dir} style={look.theme.scaffoldBackground}>
       <div className="notifications-search">
@@ -37,12 +40,12 @@ export const NotificationsView = observer(function NotificationsView() {
           <input
             className="field-input"
             type="search"
-            value={search}
+            value={controller.searchInput.text}
             placeholder={i18n.t('Search')}
             aria-label={i18n.t('Search')}
             style={{ fontFamily: i18n.fontFamily }}
             onChange={(event) => {
-              setSearch(event.target.value);
+              controller.searchInput.set(event.target.value);
               controller.searchList(event.target.value);
             }}
           />
@@ -77,6 +80,9 @@ const NotificationsList = observer(function NotificationsList({
   });
   return (
     <div ref={scrollRef} className="notifications-scroll">
+      {entries.length === 0 && controller.allNotifications.length === 0 && (
+        <NoticesPlaceholder controller={controller} />
+      )}
       {entries.length > 0 && (
         <div
           role="list"
@@ -101,6 +107,24 @@ const NotificationsList = observer(function NotificationsList({
           })}
         </div>
       )}
+    </div>
+  );
+});
+
+/** While no notice is listed: the busy dots while loading, the failed-load line, else nothing. */
+const NoticesPlaceholder = observer(function NoticesPlaceholder({
+  controller,
+}: {
+  controller: NotificationsController;
+}) {
+  const { look } = useServices();
+  const phase = controller.loads.phase;
+  if (phase === 'loading') return <ListBusy />;
+  if (phase !== 'failed') return null;
+  // On a card, so that its button stands out from the screen's background in either theme.
+  return (
+    <div className="notifications-failed" style={look.theme.containersDecoration}>
+      <LoadFailed onRetry={() => void controller.reload()} />
     </div>
   );
 });

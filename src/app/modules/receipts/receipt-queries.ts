@@ -32,24 +32,38 @@ function phoneFilter(nationalNumber: string): EqualityFilter {
   return { path: 'order.customer.phone', value: nationalNumber };
 }
 
-/** The query of the "All" tab: the shopper's created orders in status 4 or 5, newest first. */
-export function allReceiptsQuery(nationalNumber: string): CloudQuery {
+/**
+ * The query of the "All" tab: the shopper's created orders in status 4 or 5, newest first unless
+ * a sort has chosen another order.
+ */
+export function allReceiptsQuery(
+  nationalNumber: string,
+  orderBy: QueryOrder = NEWEST_FIRST,
+): CloudQuery {
   return {
     collection: RECEIPTS_COLLECTION,
     where: [phoneFilter(nationalNumber), ORDER_CREATED],
     either: STATUS_4_OR_5,
-    orderBy: NEWEST_FIRST,
+    orderBy,
   };
 }
 
 /** The query of the "Favorite" tab: as "All", for the receipts marked as favourites. */
-export function favoriteReceiptsQuery(nationalNumber: string): CloudQuery {
+export function favoriteReceiptsQuery(
+  nationalNumber: string,
+  orderBy: QueryOrder = NEWEST_FIRST,
+): CloudQuery {
   return {
     collection: RECEIPTS_COLLECTION,
     where: [phoneFilter(nationalNumber), { path: 'favorite', value: true }, ORDER_CREATED],
     either: STATUS_4_OR_5,
-    orderBy: NEWEST_FIRST,
+    orderBy,
   };
+}
+
+/** A sort's order of a field: descending or ascending. */
+export function queryOrder(field: string, descending: boolean): QueryOrder {
+  return { path: field, direction: descending ? 'desc' : 'asc' };
 }
 
 /** The query of a sort: all of the shopper's receipts, whatever the tab, in the given order. */
@@ -62,7 +76,7 @@ export function sortedReceiptsQuery(
     collection: RECEIPTS_COLLECTION,
     where: [phoneFilter(nationalNumber), ORDER_CREATED],
     either: STATUS_4_OR_5,
-    orderBy: { path: field, direction: descending ? 'desc' : 'asc' },
+    orderBy: queryOrder(field, descending),
   };
 }
 

@@ -2,33 +2,59 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ComponentType } from 'react';
 
 import { Controller } from '../../core/controller';
+import { Ui } from '../../data/alert';
 import type { StoreValue } from '../../data/local-store';
 import { TextInput } from '../../data/text-input';
+import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
+import { STAR_NOT_SAVED } from '../../data/texts/list-texts';
 import type { AppServices } from '../../services/app-services';
-import type { PushMessage } from '../../services/cloud-services';
+import type { CloudQuery, PushMessage } from '../../services/cloud-services';
 import { valueAt } from '../../services/cloud-values';
 import { errorText } from '../../services/log';
 import {
   allReceiptsQuery,
   favoriteReceiptsQuery,
   nationalNumber,
+  queryOrder,
   RECEIPTS_COLLECTION,
   type ReceiptEntry,
   receiptEntry,
   sortedReceiptsQuery,
 } from './receipt-queries';
-import { RefreshState } from '../../shared/refresh-state';
+import { ListLoads, RefreshState } from '../../shared/refresh-state';
 import { goScreen, startPushRouting } from './push-routing';
 
 export type { ReceiptEntry } from './receipt-queries';
 
+/** The order a sort chose, kept by every later load. */
+interface ChosenOrder {
+  readonly field: string;
+  readonly descending: boolean;
+  /** Every receipt of the shopper whatever the tab, as "Apply" lists them, until a tab is tapped. */
+  readonly everyTab: boolean;
+}
+
+/** The writes of one receipt's star that the list has not yet seen the store answer for. */
+interface StarWrites {
+  /** The mark the store holds as far as the list knows: before the taps, then the last saved. */
+  stored: boolean;
+  /** The number of the last tap whose write was saved; taps are numbered in order. */
+  savedTap: number;
+  pending: number;
+  failed: boolean;
+  /** The count of ended star bursts when this one ended; a load started after it shows the store. */
+  endedAt: number;
+}
+
 /**
  * The shopper's receipts: the list shown (`receipts`) and the base the search narrows
- * (`allReceipts`), loaded for the selected tab or in a chosen order.
+ * (`allReceipts`), loaded for the selected tab in the chosen order.
  */
 export class ReceiptsController extends Controller {
   readonly searchInput = new TextInput();
   readonly refreshState = new RefreshState();
+  /** The list's loads: whether an empty list is loading, failed or answered empty. */
+  readonly loads = new ListLoads(this.refreshState);
   /** The marked sort option, as translated when it was tapped; "" while none is marked. */
   sortOption = '';
   /** The translation of "All" or of "Favorite". */
@@ -38,12 +64,23 @@ export class ReceiptsController extends Controller {
   private readonly user: Record<string, StoreValue>;
   // Merchant names in lower case, worked out once per entry for the search.
   private readonly lowerNames = new WeakMap<ReceiptEntry, string | null>();
+  private order: ChosenOrder | null = null;
+  // The text the list is narrowed by; every load applies it again.
+  private searchText = '';
+  // The marks the stars show where they differ from the entries: taps not yet seen in a load.
+  private readonly shownMarks = observable.map<string, boolean>();
+  private readonly stars = new Map<string, StarWrites>();
+  private taps = 0;
+  private endedBursts = 0;
+  // While a tap on a row is under way, a load's answer waits, so no row moves under the finger.
+  private held = false;
+  private heldFill: (() => void) | null = null;
 
   constructor(private readonly services: AppServices) {
     super();
     this.user = services.store.user();
     this.currentTab = services.i18n.t('All');
-    makeObservable<ReceiptsController, 'fill'>(this, {
+    makeObservable<ReceiptsController, 'fill' | 'endStar'>(this, {
       sortOption: observable,
       currentTab: observable,
       // Entries stay plain objects: the lists are replaced whole, never changed in place.
@@ -52,7 +89,9 @@ export class ReceiptsController extends Controller {
       selectTab: action,
       selectSortOption: action,
       searchList: action,
+      favorite: action,
       fill: action,
+      endStar: action,
     });
   }
 
@@ -75,36 +114,44 @@ export class ReceiptsController extends Controller {
     return this.currentTab !== this.services.i18n.t('All');
   }
 
-  /** Reloads both lists for the selected tab; never fails. */
+  /** The mark the receipt's star shows: the shopper's latest tap until a load has caught up. */
+  isFavorite(entry: ReceiptEntry): boolean {
+    return this.shownMarks.get(entry.id) ?? entry.favorite === true;
+  }
+
+  /**
+   * Reloads both lists for the selected tab, in the chosen order, and narrows them by the search
+   * text again. Never fails: a failure keeps the lists and is told to the shopper (the list says
+   * so when it is empty, a snackbar when it holds rows).
+   */
   async getReceipts(): Promise<void> {
+    const load = this.loads.start();
+    const endedBefore = this.endedBursts;
     try {
       const phone = nationalNumber(this.user);
-      const query = this.isFavoriteTab ? favoriteReceiptsQuery(phone) : allReceiptsQuery(phone);
-      const documents = await this.services.cloud.query(query);
-      this.fill(documents.map(receiptEntry));
-      this.services.log.info(String(this.receipts.length));
-      this.completeRefresh();
+      const documents = await this.services.cloud.query(this.listQuery(phone));
+      const entries = documents.map(receiptEntry);
+      if (this.loads.answered(load)) this.fill(entries, endedBefore);
+      this.services.log.info(String(entries.length));
     } catch (error) {
-      this.completeRefresh();
       this.services.log.error(errorText(error));
+      if (this.loads.failed(load) && this.allReceipts.length > 0) this.tell(CONNECTION_FAILED);
     }
+  }
+
+  /** Loads again with the refresh indicator shown, as a pull does ("Try again"). */
+  reload(): Promise<void> {
+    this.refreshState.requestRefresh();
+    return this.getReceipts();
   }
 
   /**
    * Reloads both lists in the given order, for every receipt of the shopper whatever the tab.
-   * The list is emptied at once; after a failure it stays empty.
+   * The order holds for every later load; the rows shown stay until the sorted ones arrive.
    */
-  async getOrderBy(field: string, descending: boolean): Promise<void> {
-    try {
-      const phone = nationalNumber(this.user);
-      this.fill([], this.allReceipts);
-      const documents = await this.services.cloud.query(
-        sortedReceiptsQuery(phone, field, descending),
-      );
-      this.fill(documents.map(receiptEntry));
-    } catch (error) {
-      this.services.log.error(errorText(error));
-    }
+  getOrderBy(field: string, descending: boolean): Promise<void> {
+    this.order = { field, descending, everyTab: true };
+    return this.getReceipts();
   }
 
   /** Opens the sort sheet that the screen hands in; settles when it closes. */
@@ -122,6 +169,7 @@ export class ReceiptsController extends Controller {
   applySort(): void {
     const t = (key: string): string => this.services.i18n.t(key);
     const option = this.sortOption;
+    this.refreshState.requestRefresh();
     if (option === t('Furthest date') || option === t('Nearest date')) {
       void this.getOrderBy('timestamp', option !== t('Furthest date'));
     } else {
@@ -129,45 +177,127 @@ export class ReceiptsController extends Controller {
     }
   }
 
-  /** Selects a tab by its translated label and reloads, also when it was selected already. */
+  /**
+   * Selects a tab by its translated label and reloads, also when it was selected already. The
+   * tab's receipts come in the chosen order.
+   */
   selectTab(label: string): void {
     this.currentTab = label;
+    if (this.order) this.order = { ...this.order, everyTab: false };
+    this.refreshState.requestRefresh();
     void this.getReceipts();
   }
 
   /**
    * Narrows `receipts` to the entries of `allReceipts` whose merchant name contains the text,
    * both in lower case (the same in every locale; the text is not trimmed). An entry without a
-   * name matches no text; an empty text keeps every entry.
+   * name matches no text; an empty text keeps every entry. Later loads narrow by it as well.
    */
   searchList(text: string): void {
-    if (text === '') {
-      this.receipts = this.allReceipts.slice();
+    this.searchText = text;
+    this.receipts = text === '' ? this.allReceipts.slice() : this.narrowed(this.allReceipts, text);
+  }
+
+  /**
+   * Flips the receipt's favourite mark and reloads. The star shows the new mark at once; once the
+   * write has failed it shows the stored one again, whatever the reloads answered meanwhile, and
+   * the list loads again so that it holds what the store holds.
+   */
+  favorite(id: string, current: boolean): Promise<void> {
+    const mark = !current;
+    let star = this.stars.get(id);
+    if (!star || star.pending === 0) {
+      star = { stored: current, savedTap: 0, pending: 0, failed: false, endedAt: 0 };
+      this.stars.set(id, star);
+    }
+    star.pending += 1;
+    const tap = ++this.taps;
+    this.shownMarks.set(id, mark);
+    this.services.cloud.update(RECEIPTS_COLLECTION, id, { favorite: mark }).then(
+      () => this.endStar(id, tap, mark, true),
+      (error: unknown) => {
+        this.services.log.error(errorText(error));
+        this.endStar(id, tap, mark, false);
+      },
+    );
+    return this.getReceipts();
+  }
+
+  /** A tap on the list has begun: answers wait until it ends, so the rows stay where they are. */
+  holdRows(): void {
+    if (this.receipts.length > 0) this.held = true;
+  }
+
+  /** The tap has ended: the answer that waited, if any, is shown. */
+  releaseRows(): void {
+    this.held = false;
+    const fill = this.heldFill;
+    this.heldFill = null;
+    fill?.();
+  }
+
+  private listQuery(phone: string): CloudQuery {
+    const order = this.order;
+    if (order?.everyTab) return sortedReceiptsQuery(phone, order.field, order.descending);
+    const orderBy = order ? queryOrder(order.field, order.descending) : undefined;
+    return this.isFavoriteTab
+      ? favoriteReceiptsQuery(phone, orderBy)
+      : allReceiptsQuery(phone, orderBy);
+  }
+
+  private endStar(id: string, tap: number, mark: boolean, saved: boolean): void {
+    const star = this.stars.get(id);
+    if (!star) return;
+    star.pending -= 1;
+    if (saved && tap > star.savedTap) {
+      star.stored = mark;
+      star.savedTap = tap;
+    }
+    if (!saved) star.failed = true;
+    if (star.pending > 0) return;
+    this.endedBursts += 1;
+    star.endedAt = this.endedBursts;
+    this.shownMarks.set(id, star.stored);
+    if (star.failed) {
+      this.tell(STAR_NOT_SAVED);
+      // The reloads since the tap may have listed the receipt by its unsaved mark ("Favorite").
+      void this.getReceipts();
+    }
+  }
+
+  /**
+   * Replaces both lists in one step, narrowed by the search text, and forgets the marks of star
+   * taps that ended before the load began (its answer shows them as stored).
+   */
+  private fill(entries: readonly ReceiptEntry[], endedBefore: number): void {
+    if (this.held) {
+      this.heldFill = () => this.fill(entries, endedBefore);
       return;
     }
+    this.allReceipts = entries;
+    this.receipts = this.searchText === '' ? entries : this.narrowed(entries, this.searchText);
+    for (const [id, star] of this.stars) {
+      if (star.pending === 0 && star.endedAt <= endedBefore) {
+        this.stars.delete(id);
+        this.shownMarks.delete(id);
+      }
+    }
+  }
+
+  private narrowed(entries: readonly ReceiptEntry[], text: string): ReceiptEntry[] {
     const needle = text.toLowerCase();
-    this.receipts = this.allReceipts.filter((entry) => {
+    return entries.filter((entry) => {
       const name = this.lowerName(entry);
       return name !== null && name.includes(needle);
     });
   }
 
-  /** Flips the receipt's favourite mark and reloads; the reload shows the store's pending write. */
-  favorite(id: string, current: boolean): Promise<void> {
-    this.services.cloud
-      .update(RECEIPTS_COLLECTION, id, { favorite: !current })
-      .catch((error: unknown) => this.services.log.error(errorText(error)));
-    return this.getReceipts();
-  }
-
-  /** Replaces both lists in one step. */
-  private fill(entries: readonly ReceiptEntry[], all: readonly ReceiptEntry[] = entries): void {
-    this.receipts = entries;
-    this.allReceipts = all;
-  }
-
-  private completeRefresh(): void {
-    if (!this.isClosed) this.refreshState.refreshCompleted();
+  /** An error snackbar, unless the same one is on screen already (a row of failed stars). */
+  private tell(message: string): void {
+    if (this.isClosed) return;
+    const { i18n, snackbars } = this.services;
+    const text = i18n.t(message);
+    if (snackbars.current?.message !== text) snackbars.show(Ui.ErrorSnackBar(text));
   }
 
   private lowerName(entry: ReceiptEntry): string | null {

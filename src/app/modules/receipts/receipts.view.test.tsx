@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Ui } from '../../data/alert';
 import type { CloudDocument } from '../../services/cloud-services';
 import type { DocMap } from '../../services/cloud-values';
+import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../data/texts/load-texts';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
@@ -54,10 +55,16 @@ afterAll(() => {
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDescriptor);
 });
 
-async function openReceipts(options: { lang?: 'ar' | 'en'; documents?: CloudDocument[] } = {}) {
+async function openReceipts(
+  options: {
+    lang?: 'ar' | 'en';
+    documents?: CloudDocument[];
+    answer?: () => Promise<CloudDocument[]>;
+  } = {},
+) {
   const cloud = new FakeCloud();
   const documents = options.documents ?? docs;
-  cloud.queryHandler = () => Promise.resolve(documents);
+  cloud.queryHandler = options.answer ?? (() => Promise.resolve(documents));
   const services = await makeTestServices({
     lang: options.lang ?? 'en',
     cloud,
@@ -241,5 +248,61 @@ describe('ReceiptsView', () => {
     await openReceipts({ documents: [broken] });
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(rows()[0]).not.toHaveTextContent('SAR');
+  });
+
+  it('shows the busy dots, not "No Receipts Found", until the first answer', async () => {
+    let answer: (documents: CloudDocument[]) => void = () => {};
+    const pending = new Promise<CloudDocument[]>((done) => (answer = done));
+    const { container } = await openReceipts({ answer: () => pending });
+    expect(container.querySelector('.receipts-scroll .busy-dots')).not.toBeNull();
+    expect(screen.queryByText('No Receipts Found')).not.toBeInTheDocument();
+    act(() => answer([]));
+    expect(await screen.findByText('No Receipts Found')).toBeInTheDocument();
+    expect(container.querySelector('.receipts-scroll .busy-dots')).toBeNull();
+  });
+
+  it.each(['ar', 'en'] as const)(
+    'says a failed first load failed (%s), and "Try again" loads the list',
+    async (lang) => {
+      let fail = true;
+      const { cloud } = await openReceipts({
+        lang,
+        answer: () =>
+          fail ? Promise.reject(FakeCloud.error('unavailable', 'refused')) : Promise.resolve(docs),
+      });
+      const failed = await screen.findByRole('alert');
+      expect(failed).toHaveTextContent(LoadTexts[lang][LOAD_FAILED] ?? '-');
+      expect(screen.queryByText(lang === 'ar' ? 'لا يوجد فواتير' : 'No Receipts Found')).toBeNull();
+      fail = false;
+      const before = cloud.queries.length;
+      await userEvent.click(screen.getByRole('button', { name: LoadTexts[lang][TRY_AGAIN] }));
+      expect(cloud.queries).toHaveLength(before + 1);
+      await waitFor(() => expect(rows()).toHaveLength(2));
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    },
+  );
+
+  it('shows a tapped star at once, and the stored mark once its write failed', async () => {
+    const { cloud } = await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    let refuse: (error: unknown) => void = () => {};
+    cloud.updateHandler = () => new Promise((_done, fail) => (refuse = fail));
+    const star = () => within(rows()[0] as HTMLElement).getByRole('button', { name: 'Favorite' });
+    await userEvent.click(star());
+    expect(star()).toHaveAttribute('aria-pressed', 'true');
+    act(() => refuse(FakeCloud.error('unavailable', 'refused')));
+    await waitFor(() => expect(star()).toHaveAttribute('aria-pressed', 'false'));
+  });
+
+  it('keeps the rows in place while one is pressed, and shows a new answer after', async () => {
+    const { cloud, controller } = await openReceipts();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const names = () => rows().map((row) => row.querySelector('.receipt-name')?.textContent);
+    cloud.queryHandler = () => Promise.resolve([...docs].reverse());
+    fireEvent.pointerDown(rows()[1] as HTMLElement, { pointerType: 'mouse', button: 0 });
+    await act(() => controller.getReceipts());
+    expect(names()).toEqual(['Blue Cafe', 'Riyadh Bakery']);
+    fireEvent.pointerUp(window, { pointerType: 'mouse', button: 0 });
+    await waitFor(() => expect(names()).toEqual(['Riyadh Bakery', 'Blue Cafe']));
   });
 });

@@ -3,14 +3,16 @@ import './receipts.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowDownUp, CircleUserRound, Search, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type RefObject, useCallback, useDeferredValue, useRef } from 'react';
+import { type RefObject, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 
 import { useOfferedController, useServices } from '../../core/app-context';
 import { numberText, receiptDateText } from '../../data/amounts';
+import { ListBusy } from '../../data/busy-dots';
 import { RestartAlert, switchLanguage } from '../../data/restart-alert';
 import { inputBorder } from '../../data/text-field-input';
 import { AppText, Ltr } from '../../data/text';
 import { valueAt } from '../../services/cloud-values';
+import { LoadFailed } from '../../shared/load-failed';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import type { ReceiptEntry } from './receipt-queries';
 import { ReceiptsController } from './receipts.controller';
@@ -20,6 +22,8 @@ import { SortSheet } from './sort-sheet';
 export const RECEIPT_ROW_HEIGHT = 84;
 // Room at the end of the list for the bottom bar of the home shell.
 const LIST_END_ROOM = 110;
+// The longest a pressed row holds a load's answer back.
+const TAP_HOLD_MS = 1000;
 
 /** The receipts list: header, search, tabs, and the rows built as the list scrolls. */
 export const ReceiptsView = observer(function ReceiptsView() {
@@ -158,6 +162,31 @@ const ReceiptsList = observer(function ReceiptsList({
 }) {
   // The narrowed list follows the typing at a lower priority, so the field never waits for it.
   const receipts = useDeferredValue(controller.receipts);
+  // A load that answers while a row is pressed waits for the tap to end (its click included),
+  // and for a second at most, should the release never reach the page.
+  useEffect(() => {
+    const list = scrollRef.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const releaseAfter = (ms: number): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.releaseRows(), ms);
+    };
+    const press = (): void => {
+      controller.holdRows();
+      releaseAfter(TAP_HOLD_MS);
+    };
+    const release = (): void => releaseAfter(0);
+    list?.addEventListener('pointerdown', press);
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+    return () => {
+      list?.removeEventListener('pointerdown', press);
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+      clearTimeout(timer);
+      controller.releaseRows();
+    };
+  }, [controller, scrollRef]);
   const virtualizer = useVirtualizer({
     count: receipts.length,
     getScrollElement: () => scrollRef.current,
@@ -169,7 +198,7 @@ const ReceiptsList = observer(function ReceiptsList({
   return (
     <div ref={scrollRef} className="receipts-scroll">
       {receipts.length === 0 ? (
-        <EmptyState />
+        <ListPlaceholder controller={controller} />
       ) : (
         <div
           className="receipts-list"
@@ -196,6 +225,25 @@ const ReceiptsList = observer(function ReceiptsList({
   );
 });
 
+/**
+ * What stands in place of the rows: the busy dots while the list loads, the failed-load line when
+ * its load failed, and "No Receipts Found" only for an answer (or a search) with no receipt.
+ */
+const ListPlaceholder = observer(function ListPlaceholder({
+  controller,
+}: {
+  controller: ReceiptsController;
+}) {
+  // Rows that have just come are drawn in the next render: nothing is said in between.
+  if (controller.receipts.length > 0) return null;
+  if (controller.allReceipts.length === 0) {
+    const phase = controller.loads.phase;
+    if (phase === 'loading') return <ListBusy />;
+    if (phase === 'failed') return <LoadFailed onRetry={() => void controller.reload()} />;
+  }
+  return <EmptyState />;
+});
+
 function EmptyState() {
   const { i18n, look } = useServices();
   const gap = Math.max(0, window.innerHeight / 2 - 250);
@@ -220,7 +268,7 @@ const ReceiptRow = observer(function ReceiptRow({
   const merchant = typeof name === 'string' ? name : '';
   const date = receiptDateText(entry.timestamp, i18n.lang ?? 'ar');
   const amount = numberText(valueAt(entry, 'order.total_price'));
-  const favorite = entry.favorite === true;
+  const favorite = controller.isFavorite(entry);
   const currency = i18n.t('SAR');
   return (
     <div className="receipt-row" style={look.theme.receiptDecoration}>

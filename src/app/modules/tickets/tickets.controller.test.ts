@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeBackend } from '../../../test/fake-backend';
-import { makeTestServices } from '../../../test/test-services';
+import { jsonResponse, makeTestServices, shown } from '../../../test/test-services';
+import { CONNECTION_FAILED, ConnectionTexts } from '../../data/texts/connection-texts';
 import { requestNumber } from './request-number';
 import { TicketsController } from './tickets.controller';
 
@@ -56,6 +57,12 @@ describe('requestNumber', () => {
   });
 });
 
+function deferred() {
+  let resolve: (response: Response) => void = () => {};
+  const promise = new Promise<Response>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
 async function setUp(lang: 'ar' | 'en' = 'en') {
   const backend = new FakeBackend();
   const services = await makeTestServices({
@@ -99,7 +106,7 @@ describe('TicketsController', () => {
     { name: 'a 201 with a list', answer: { status: 201, body: { helpCenter: [ticket('x')] } } },
     { name: 'a cut connection', answer: 'network-down' as const },
   ])('keeps the cards after $name', async ({ answer }) => {
-    const { backend, controller } = await setUp();
+    const { backend, services, controller } = await setUp();
     backend.answer('/api/get-all-help-center', {
       status: 200,
       body: { helpCenter: [ticket('kept')] },
@@ -110,13 +117,88 @@ describe('TicketsController', () => {
     await controller.getTickets();
     expect(controller.tickets.map((t) => t.subject)).toEqual(['kept']);
     expect(controller.refreshState.phase).toBe('completed');
+    // The cards stay, and the shopper is told that the reload failed.
+    expect(shown(services)).toEqual({
+      kind: 'error',
+      message: ConnectionTexts.en[CONNECTION_FAILED],
+    });
   });
 
-  it('ends the first load with an empty list when it fails', async () => {
-    const { controller } = await setUp();
+  it.each([
+    {
+      name: 'a list of tickets',
+      answer: { status: 200, body: { helpCenter: [ticket('a')] } },
+      listed: ['a'],
+      phase: 'empty',
+    },
+    {
+      name: 'an empty list',
+      answer: { status: 200, body: { helpCenter: [] } },
+      listed: [],
+      phase: 'empty',
+    },
+    { name: 'a 500', answer: { status: 500, body: {} }, listed: [], phase: 'failed' },
+    {
+      name: 'a 401',
+      answer: { status: 401, body: { message: 'Unauthenticated.' } },
+      listed: [],
+      phase: 'failed',
+    },
+    {
+      name: 'a body without a list',
+      answer: { status: 200, body: null },
+      listed: [],
+      phase: 'failed',
+    },
+    { name: 'a cut connection', answer: 'network-down' as const, listed: [], phase: 'failed' },
+  ])('a first load answered with $name', async ({ answer, listed, phase }) => {
+    const { backend, services, controller } = await setUp();
+    backend.answer('/api/get-all-help-center', answer);
+    controller.refreshState.requestRefresh();
     await controller.getTickets();
     expect(controller.isLoading).toBe(false);
-    expect(controller.tickets).toEqual([]);
+    expect(controller.refreshState.phase).toBe('completed');
+    expect(controller.tickets.map((t) => t.subject)).toEqual(listed);
+    // What the empty list says: "There are no tickets" only for an answer that has none.
+    expect(controller.loads.phase).toBe(phase);
+    // A failed first load is said by the list itself, not by a snackbar as well.
+    expect(shown(services)).toBeNull();
+  });
+
+  it('shows the busy dots again while "Try again" loads after a failed first load', async () => {
+    const { backend, controller } = await setUp();
+    await controller.getTickets();
+    expect(controller.loads.phase).toBe('failed');
+    backend.answer('/api/get-all-help-center', {
+      status: 200,
+      body: { helpCenter: [ticket('back')] },
+    });
+    backend.hold();
+    const retry = controller.reload();
+    expect(controller.isLoading).toBe(true);
+    expect(controller.refreshState.phase).toBe('refreshing');
+    backend.release();
+    await retry;
+    expect(controller.isLoading).toBe(false);
+    expect(controller.tickets.map((t) => t.subject)).toEqual(['back']);
+  });
+
+  it('lets the newest load decide when an older answer comes after it', async () => {
+    const answers = [deferred(), deferred()];
+    let next = 0;
+    const services = await makeTestServices({
+      fetch: () => (answers[next++] as ReturnType<typeof deferred>).promise,
+      stored: { token: 'bearer-secret' },
+    });
+    const controller = new TicketsController(services);
+    const older = controller.getTickets();
+    const newer = controller.getTickets();
+    await vi.waitFor(() => expect(next).toBe(2));
+    answers[1]?.resolve(jsonResponse(200, { helpCenter: [ticket('newer')] }));
+    await newer;
+    answers[0]?.resolve(jsonResponse(200, { helpCenter: [ticket('older')] }));
+    await older;
+    expect(controller.tickets.map((t) => t.subject)).toEqual(['newer']);
   });
 
   it.each([

@@ -1,9 +1,11 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 import { Controller } from '../../core/controller';
+import { Ui } from '../../data/alert';
+import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
 import { errorText } from '../../services/log';
-import { RefreshState } from '../../shared/refresh-state';
+import { ListLoads, RefreshState } from '../../shared/refresh-state';
 import { ticketTypeName } from '../help-center/ticket-type';
 
 /** One help-center request as the backend lists it. */
@@ -12,16 +14,14 @@ export type Ticket = Readonly<Record<string, unknown>>;
 /** The /tickets screen: the shopper's help-center requests, loaded by the list's refreshes. */
 export class TicketsController extends Controller {
   readonly refreshState = new RefreshState();
+  /** The list's loads: whether an empty list is loading, failed or answered empty. */
+  readonly loads = new ListLoads(this.refreshState);
   tickets: readonly Ticket[] = [];
-  /** Set until the first load has ended. */
-  isLoading = true;
 
   constructor(private readonly services: AppServices) {
     super();
-    makeObservable<TicketsController, 'settle' | 'fill'>(this, {
+    makeObservable<TicketsController, 'fill'>(this, {
       tickets: observableRef,
-      isLoading: observable,
-      settle: action,
       fill: action,
     });
   }
@@ -30,25 +30,46 @@ export class TicketsController extends Controller {
     this.refreshState.dispose();
   }
 
-  /** Loads the list; only a 200 answer with a list replaces the tickets shown. Never fails. */
+  /** Set while no ticket is listed and a load is awaited: the busy dots stand in the list's place. */
+  get isLoading(): boolean {
+    return this.tickets.length === 0 && this.loads.phase === 'loading';
+  }
+
+  /**
+   * Loads the list; only a 200 answer with a list replaces the tickets shown. Never fails: any
+   * other answer keeps the tickets and is told (by the list when it is empty, else a snackbar).
+   */
   async getTickets(): Promise<void> {
     const { backend, log } = this.services;
+    const load = this.loads.start();
+    let list: Ticket[] | null = null;
     try {
       const response = await backend.get('/api/get-all-help-center');
       log.info('tickets response', response.body ?? '');
-      const list =
+      const body =
         response.body !== null && typeof response.body === 'object'
           ? (response.body as Record<string, unknown>).helpCenter
           : undefined;
-      if (response.status === 200 && Array.isArray(list)) {
-        this.fill(list.filter((item): item is Ticket => item !== null && typeof item === 'object'));
+      if (response.status === 200 && Array.isArray(body)) {
+        list = body.filter((item): item is Ticket => item !== null && typeof item === 'object');
+      } else {
+        log.error(`tickets failed: answered ${response.status ?? 'nothing'}`);
       }
-      log.info('tickets', this.tickets);
     } catch (error) {
       log.error(`tickets failed: ${errorText(error)}`);
-    } finally {
-      this.settle();
     }
+    if (list !== null) {
+      if (this.loads.answered(load)) this.fill(list);
+    } else if (this.loads.failed(load) && this.tickets.length > 0 && !this.isClosed) {
+      this.services.snackbars.show(Ui.ErrorSnackBar(this.services.i18n.t(CONNECTION_FAILED)));
+    }
+    log.info('tickets', this.tickets);
+  }
+
+  /** Loads again with the refresh indicator shown, as a pull does ("Try again"). */
+  reload(): Promise<void> {
+    this.refreshState.requestRefresh();
+    return this.getTickets();
   }
 
   /** A category value's name in the app's language; undefined for a value that is no category. */
@@ -58,10 +79,5 @@ export class TicketsController extends Controller {
 
   private fill(tickets: readonly Ticket[]): void {
     this.tickets = tickets;
-  }
-
-  private settle(): void {
-    this.isLoading = false;
-    if (!this.isClosed) this.refreshState.refreshCompleted();
   }
 }

@@ -3,6 +3,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../data/texts/load-texts';
 import { FakeBackend } from '../../../test/fake-backend';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
@@ -50,15 +51,31 @@ describe('TicketsView', () => {
     expect(screen.queryByText('Order Details')).not.toBeInTheDocument();
   });
 
-  it.each([
-    { name: 'no requests', list: [] as unknown[] },
-    { name: 'a failed first load', list: null },
-  ])('says there are none after $name', async ({ list }) => {
-    const { backend, container } = await openTickets('ar', list);
+  it('says there are none after an empty answer', async () => {
+    const { backend, container } = await openTickets('ar', []);
     backend.release();
     await waitFor(() => expect(screen.getByText('لا يوجد تذاكر')).toBeInTheDocument());
     expect(container.querySelector('.busy-dots')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
+
+  it.each(['ar', 'en'] as const)(
+    'says a failed first load failed (%s), and "Try again" loads the list',
+    async (lang) => {
+      const { backend, container } = await openTickets(lang, null);
+      backend.release();
+      const failed = await screen.findByRole('alert');
+      expect(failed).toHaveTextContent(LoadTexts[lang][LOAD_FAILED] ?? '-');
+      expect(
+        screen.queryByText(lang === 'ar' ? 'لا يوجد تذاكر' : 'There are no tickets'),
+      ).toBeNull();
+      backend.answer('/api/get-all-help-center', { status: 200, body: { helpCenter: [ticket] } });
+      await userEvent.click(screen.getByRole('button', { name: LoadTexts[lang][TRY_AGAIN] }));
+      expect(backend.requests).toHaveLength(2);
+      expect(await screen.findByText('Sharing')).toBeInTheDocument();
+      expect(container.querySelector('.load-failed')).toBeNull();
+    },
+  );
 
   it('names the category in Arabic, and shows "-" for a number it cannot read', async () => {
     const { backend } = await openTickets('ar', [{ ...ticket, created_at: 'soon', category: 'x' }]);

@@ -6,8 +6,9 @@ import { useCallback, useId, useRef, useState } from 'react';
 
 import { useOfferedController, useServices } from '../../core/app-context';
 import { AppBar } from '../../data/app-bar';
-import { BusyDots } from '../../data/busy-dots';
+import { ListBusy } from '../../data/busy-dots';
 import { AppText, Ltr } from '../../data/text';
+import { LoadFailed } from '../../shared/load-failed';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { requestNumber } from './request-number';
 import { type Ticket, TicketsController } from './tickets.controller';
@@ -51,11 +52,19 @@ const TicketsBody = observer(function TicketsBody({
 }: {
   controller: TicketsController;
 }) {
-  const { i18n } = useServices();
+  const { i18n, look } = useServices();
   if (controller.isLoading) {
     return (
       <div className="tickets-busy">
-        <BusyDots />
+        <ListBusy />
+      </div>
+    );
+  }
+  if (controller.tickets.length === 0 && controller.loads.phase === 'failed') {
+    // On a card, so that its button stands out from the screen's background in either theme.
+    return (
+      <div className="tickets-failed" style={look.theme.containersDecoration}>
+        <LoadFailed onRetry={() => void controller.reload()} />
       </div>
     );
   }
