@@ -13,6 +13,7 @@ import { BackendClient } from './services/backend-client';
 import type { CloudServices } from './services/cloud-services';
 import type { DevLog } from './services/log';
 import type { Platform } from './services/platform/platform';
+import { TimeLimitedCloud } from './services/time-limited-cloud';
 
 /** What the caller brings: start-up its real parts, tests their fakes. */
 export interface ServiceParts<L extends DevLog = DevLog, P extends Platform = Platform> {
@@ -48,10 +49,14 @@ export function buildAppServices<L extends DevLog, P extends Platform>(
   };
   const snackbars = new SnackbarQueue();
   const router = new Router<AppServices, RouteArguments>(parts.pages, snackbars);
+  snackbars.follow(router);
   const services = {
     config: parts.config,
     store,
-    cloud: parts.cloud,
+    cloud: new TimeLimitedCloud(parts.cloud, {
+      log: parts.log,
+      queuedWrites: parts.config.cloud === 'firebase',
+    }),
     backend: new BackendClient(parts.config.backendUrl, store, parts.fetch),
     router,
     snackbars,

@@ -47,12 +47,14 @@ export const SnackbarHost = observer(function SnackbarHost() {
     };
   }, [View, wanted, log]);
   // The live region is on the page from the start, so that a screen reader reads what enters it.
+  // The snackbar on screen comes first: one that takes another's place is drawn while the other
+  // slides out beside it.
   return (
     <div className="snackbar-layer" aria-live="polite">
-      {View && leaving && <View key={leaving.id} snackbar={leaving} leaving />}
       {View && current && (
         <View key={current.id} snackbar={current} onSwipe={() => snackbars.dismiss()} />
       )}
+      {View && leaving && <View key={leaving.id} snackbar={leaving} leaving />}
     </div>
   );
 });

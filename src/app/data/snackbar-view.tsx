@@ -28,7 +28,10 @@ export function SnackbarView({
       className={`snackbar ${leaving ? 'snackbar-out' : 'snackbar-in'}`}
       role={snackbar.kind === 'error' ? 'alert' : 'status'}
       data-kind={snackbar.kind}
-      style={{ background, color }}
+      // One that takes another's place is drawn over the one sliding out.
+      style={
+        leaving ? { background, color } : { background, color, position: 'relative', zIndex: 1 }
+      }
       onPointerDown={swipeable ? (e) => (startX.current = e.clientX) : undefined}
       onPointerUp={
         swipeable

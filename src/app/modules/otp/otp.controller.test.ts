@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, type TestServices, shown } from '../../../test/test-services';
 import { CloudError } from '../../services/cloud-services';
+import { CLOUD_TIME_LIMITS } from '../../services/time-limited-cloud';
 import { type Answer, FakeBackend } from '../../../test/fake-backend';
-import { codeFieldText, OtpController } from './otp.controller';
+import { codeFieldText, OtpController, REFUSED_WAIT_SECONDS } from './otp.controller';
 
 const sara = {
   uid: 'u-sara',
@@ -79,7 +80,9 @@ describe('sending the code', () => {
 
   it('code sent: keeps the id, counts down from 60 and says so', async () => {
     const { services, cloud, controller } = await setup();
+    expect(controller.codeState).toBe('sending');
     handlers(cloud).codeSent('vid-1', 7);
+    expect(controller.codeState).toBe('sent');
     expect(controller.isLoading).toBe(false);
     expect(controller.verificationId).toBe('vid-1');
     expect(controller.resendCountdown).toBe(60);
@@ -98,16 +101,15 @@ describe('sending the code', () => {
       logged: false,
     },
     {
-      name: 'too many requests',
-      error: new CloudError('too-many-requests', 'blocked'),
-      kind: 'error',
-      message:
-        'You have tried to send the verification code multiple times in a row, please try again later',
-      logged: false,
-    },
-    {
       name: 'any other failure',
       error: new CloudError('quota-exceeded', 'SMS quota exceeded'),
+      kind: 'error',
+      message: 'Verification code was not sent, try again',
+      logged: true,
+    },
+    {
+      name: 'no connection',
+      error: new CloudError('unavailable', 'SMS quota exceeded offline'),
       kind: 'error',
       message: 'Verification code was not sent, try again',
       logged: true,
@@ -118,11 +120,65 @@ describe('sending the code', () => {
     handlers(cloud).verificationFailed(error);
     expect(shown(services)).toEqual({ kind, message });
     expect(controller.isLoading).toBe(false);
+    expect(controller.codeState).toBe('notSent');
     expect(controller.resendCountdown).toBe(0);
     expect(services.log.text().includes('SMS quota exceeded')).toBe(logged);
     // Resend works at once after a failure.
     controller.resend();
     expect(cloud.calls.filter((call) => call.op === 'verifyPhoneNumber')).toHaveLength(2);
+  });
+
+  it('verification refused for too many requests: says so, and Resend waits before another try', async () => {
+    const { services, cloud, controller } = await setup();
+    handlers(cloud).verificationFailed(new CloudError('too-many-requests', 'blocked'));
+    expect(shown(services)).toEqual({
+      kind: 'error',
+      message:
+        'You have tried to send the verification code multiple times in a row, please try again later',
+    });
+    expect(controller.isLoading).toBe(false);
+    expect(controller.codeState).toBe('refused');
+    expect(controller.resendCountdown).toBe(REFUSED_WAIT_SECONDS);
+    expect(services.log.text()).not.toContain('blocked');
+    const requests = () => cloud.calls.filter((call) => call.op === 'verifyPhoneNumber').length;
+    await vi.advanceTimersByTimeAsync((REFUSED_WAIT_SECONDS - 1) * 1000);
+    controller.resend();
+    expect([controller.resendCountdown, requests()]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    controller.resend();
+    expect(requests()).toBe(2);
+    // Until the new request has an outcome, the screen keeps saying that no code was sent.
+    expect(controller.codeState).toBe('refused');
+    handlers(cloud).codeSent('vid-2', null);
+    expect(controller.codeState).toBe('sent');
+  });
+
+  it('a code request with no outcome in its time ends its busy state as not sent', async () => {
+    const { services, controller } = await setup();
+    await vi.advanceTimersByTimeAsync(CLOUD_TIME_LIMITS.verifyPhoneNumber - 1);
+    expect(controller.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.codeState).toBe('notSent');
+    expect(shown(services)).toEqual({
+      kind: 'error',
+      message: 'Verification code was not sent, try again',
+    });
+  });
+
+  it('only the latest request counts: an earlier one answering late changes nothing', async () => {
+    const { services, cloud, controller } = await setup();
+    const first = handlers(cloud);
+    // Resend while the first request is still in flight (the countdown is at 0).
+    controller.resend();
+    const second = handlers(cloud);
+    second.codeSent('vid-2', null);
+    await clearSnackbars(services);
+    first.codeSent('vid-1', null);
+    first.verificationFailed(new CloudError('quota-exceeded', 'late'));
+    expect(controller.verificationId).toBe('vid-2');
+    expect(controller.codeState).toBe('sent');
+    expect(shown(services)).toBeNull();
   });
 
   it('a request that fails before it is handed over counts as a failed verification', async () => {
@@ -220,6 +276,57 @@ describe('the code field', () => {
 });
 
 describe('checking the code', () => {
+  it('a wrong code is told at once, over the notice that the code was sent', async () => {
+    const { services, cloud, controller } = await setup();
+    handlers(cloud).codeSent('vid-1', null);
+    expect(shown(services)?.message).toBe('Verification code sent successfully');
+    cloud.signInHandler = () => Promise.reject(new CloudError('invalid-verification-code', 'x'));
+    controller.codeChanged('111111');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(services)).toEqual({
+      kind: 'error',
+      message: 'The entered verification code is incorrect',
+    });
+  });
+
+  it('the wrong code’s message does not stay over the receipts once the right code signs in', async () => {
+    const { services, cloud, controller } = await setup();
+    handlers(cloud).codeSent('vid-1', null);
+    cloud.signInHandler = () => Promise.reject(new CloudError('invalid-verification-code', 'x'));
+    controller.codeChanged('111111');
+    await vi.advanceTimersByTimeAsync(0);
+    cloud.signInHandler = () => Promise.resolve();
+    controller.codeChanged('482913');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.router.stack.map((entry) => entry.name)).toEqual(['/home']);
+    expect(shown(services)).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown(services)).toBeNull();
+  });
+
+  it('a sign-in with no answer in its time ends its busy state with the connection message', async () => {
+    const { services, cloud, controller } = await setup();
+    handlers(cloud).codeSent('vid-1', null);
+    await clearSnackbars(services);
+    let answer: (() => void) | undefined;
+    cloud.signInHandler = () => new Promise<void>((resolve) => (answer = resolve));
+    controller.codeChanged('482913');
+    await vi.advanceTimersByTimeAsync(CLOUD_TIME_LIMITS.signInWithCredential - 1);
+    expect(controller.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.isLoading).toBe(false);
+    expect(shown(services)).toEqual({
+      kind: 'error',
+      message: 'Could not reach the service. Check your connection and try again',
+    });
+    // Its late answer is ignored: nothing is stored, the screen stays.
+    answer?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.store.read('token')).toBeUndefined();
+    expect(services.router.current?.name).toBe('/otp');
+    expect(controller.codeInput.text).toBe('482913');
+  });
+
   it('login flow: stores token then user and replaces the stack with /home', async () => {
     const { services, cloud, controller } = await setup();
     handlers(cloud).codeSent('vid-1', null);

@@ -12,10 +12,21 @@ import { errorText } from '../../services/log';
 
 /** Seconds before a new code may be asked for, and the automatic-retrieval time-out. */
 export const RESEND_SECONDS = 60;
+/**
+ * Seconds before another try once the service refused to send a code because the number asked
+ * too often: asking again at once would only be refused again.
+ */
+export const REFUSED_WAIT_SECONDS = 60;
 /** The digits of a one-time code. */
 export const CODE_LENGTH = 6;
 
 export type OtpFlow = OtpArgument['type'];
+
+/**
+ * What became of the latest code request: none answered yet, a code sent, no code sent (a
+ * failure), or no code sent because the number asked for too many.
+ */
+export type CodeState = 'sending' | 'sent' | 'notSent' | 'refused';
 
 type JsonMap = Record<string, unknown>;
 
@@ -55,18 +66,24 @@ export class OtpController extends Controller {
   resendCountdown = 0;
   verificationId = '';
   isLoading = false;
+  /** Kept until the next request has an outcome: a new request does not undo what the last said. */
+  codeState: CodeState = 'sending';
   private stopTick: (() => void) | undefined;
+  /** The latest code request: the outcomes of an earlier one change nothing. */
+  private attempt = 0;
 
   constructor(private readonly services: AppServices) {
     super();
     const argument = services.router.argumentOf('/otp');
     this.type = argument.type;
     this.data = argument.data;
-    makeObservable<OtpController, 'setLoading' | 'codeSent' | 'tick'>(this, {
+    makeObservable<OtpController, 'setLoading' | 'codeSent' | 'verificationFailed' | 'tick'>(this, {
       resendCountdown: observable,
       isLoading: observable,
+      codeState: observable,
       setLoading: action,
       codeSent: action,
+      verificationFailed: action,
       tick: action,
       sendSMS: action,
     });
@@ -89,6 +106,9 @@ export class OtpController extends Controller {
 
   /** Asks the phone authentication service to send a code to the account's number. */
   async sendSMS(): Promise<void> {
+    const attempt = ++this.attempt;
+    /** The screen is open and no later request has started. */
+    const current = (): boolean => !this.isClosed && attempt === this.attempt;
     this.isLoading = true;
     this.codeInput.clear();
     const handlers: VerifyPhoneHandlers = {
@@ -97,10 +117,10 @@ export class OtpController extends Controller {
         this.services.log.info('verificationCompleted');
       },
       verificationFailed: (error) => {
-        if (!this.isClosed) this.verificationFailed(error);
+        if (current()) this.verificationFailed(error);
       },
       codeSent: (verificationId) => {
-        if (!this.isClosed) this.codeSent(verificationId);
+        if (current()) this.codeSent(verificationId);
       },
       codeAutoRetrievalTimeout: (verificationId) => {
         this.services.log.info(`codeAutoRetrievalTimeout >>> ${verificationId}`);
@@ -111,7 +131,7 @@ export class OtpController extends Controller {
     } catch (error) {
       // A request that fails before it is handed over counts as a failed verification, so the
       // busy indicator does not stay and Resend works at once.
-      if (!this.isClosed) {
+      if (current()) {
         this.verificationFailed(
           error instanceof CloudError ? error : new CloudError('unknown', errorText(error)),
         );
@@ -208,12 +228,18 @@ export class OtpController extends Controller {
     snackbars.show(Ui.ErrorSnackBar(i18n.t('Error')));
   }
 
+  /**
+   * No code was sent. A refusal for asking too often holds Resend back for a while; after any
+   * other failure it works at once.
+   */
   private verificationFailed(error: CloudError): void {
     const { snackbars, i18n, log } = this.services;
-    this.setLoading(false);
+    this.isLoading = false;
+    this.codeState = error.code === 'too-many-requests' ? 'refused' : 'notSent';
     if (error.message === 'TOO_SHORT') {
       snackbars.show(Ui.defaultSnackBar(i18n.t('Make sure to enter the correct phone number')));
     } else if (error.code === 'too-many-requests') {
+      this.countDown(REFUSED_WAIT_SECONDS);
       snackbars.show(
         Ui.ErrorSnackBar(
           i18n.t(
@@ -229,14 +255,19 @@ export class OtpController extends Controller {
 
   private codeSent(verificationId: string): void {
     this.isLoading = false;
-    // One tick at a time: a new code restarts the countdown.
-    this.stopTick?.();
-    this.resendCountdown = RESEND_SECONDS;
-    this.stopTick = this.every(1000, () => this.tick());
+    this.codeState = 'sent';
+    this.countDown(RESEND_SECONDS);
     this.services.snackbars.show(
       Ui.SuccessSnackBar(this.services.i18n.t('Verification code sent successfully')),
     );
     this.verificationId = verificationId;
+  }
+
+  /** Starts the Resend countdown at `seconds`; one tick at a time, a new one restarts it. */
+  private countDown(seconds: number): void {
+    this.stopTick?.();
+    this.resendCountdown = seconds;
+    this.stopTick = this.every(1000, () => this.tick());
   }
 
   private tick(): void {

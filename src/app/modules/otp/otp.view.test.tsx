@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
+import { CloudError } from '../../services/cloud-services';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
 
@@ -36,6 +37,52 @@ describe('OtpView', () => {
       act(() => cloud.verification?.handlers.codeSent('vid-1', null));
       expect(resend?.textContent).toBe(label);
       expect(resend).toHaveStyle({ opacity: '0.7' });
+    },
+  );
+
+  const outcomes = [
+    {
+      lang: 'en' as const,
+      outcome: 'refused for asking too often',
+      error: new CloudError('too-many-requests', 'blocked'),
+      line: 'No code was sent: too many codes were asked for this number. Try again when the countdown below ends',
+      label: 'Try again (60)',
+    },
+    {
+      lang: 'ar' as const,
+      outcome: 'refused for asking too often',
+      error: new CloudError('too-many-requests', 'blocked'),
+      line: 'لم يُرسَل أي رمز: طُلبت رموز كثيرة لهذا الرقم. حاول مرة أخرى عند انتهاء العدّ أدناه',
+      label: 'حاول مرة أخرى (60)',
+    },
+    {
+      lang: 'en' as const,
+      outcome: 'not sent',
+      error: new CloudError('unavailable', 'offline'),
+      line: 'Verification code was not sent, try again',
+      label: 'Try again',
+    },
+    {
+      lang: 'ar' as const,
+      outcome: 'not sent',
+      error: new CloudError('unavailable', 'offline'),
+      line: 'لم يتم إرسال رمز التحقق حاول مرة أخرى',
+      label: 'حاول مرة أخرى',
+    },
+  ];
+  it.each(outcomes)(
+    '$lang, $outcome: says no code was sent, and Resend reads "$label"',
+    async ({ lang, error, line, label }) => {
+      const { cloud, page } = await open(lang);
+      const state = () => page.querySelector('.otp-code-state')?.textContent;
+      expect(state()).toBe(
+        lang === 'en'
+          ? 'Verification code has been sent to the mobile number'
+          : 'تم إرسال رمز التحقق الى رقم الجوال',
+      );
+      act(() => cloud.verification?.handlers.verificationFailed(error));
+      expect(state()).toBe(line);
+      expect(page.querySelector('.otp-resend')?.textContent).toBe(label);
     },
   );
 

@@ -6,8 +6,18 @@ import { useState } from 'react';
 import { useController, useServices } from '../../core/app-context';
 import { BusyDots } from '../../data/busy-dots';
 import { AppText, Ltr } from '../../data/text';
+import { CODE_REFUSED } from '../../data/texts/code-texts';
+import { TRY_AGAIN } from '../../data/texts/load-texts';
 import { AuthHeader, AuthPanel, AuthScaffold } from '../../shared/sign-in/auth-scaffold';
-import { CODE_LENGTH, OtpController } from './otp.controller';
+import { CODE_LENGTH, type CodeState, OtpController } from './otp.controller';
+
+/** The line over the number: what became of the latest code request. */
+const CODE_STATE_LINES: Readonly<Record<CodeState, string>> = {
+  sending: 'Verification code has been sent to the mobile number',
+  sent: 'Verification code has been sent to the mobile number',
+  notSent: 'Verification code was not sent, try again',
+  refused: CODE_REFUSED,
+};
 
 /**
  * Six code boxes, left to right in both languages, over one numeric input: typing, pasting a
@@ -57,7 +67,15 @@ const CodeField = observer(function CodeField({ controller }: { controller: OtpC
 
 const ResendButton = observer(function ResendButton({ controller }: { controller: OtpController }) {
   const { i18n, look } = useServices();
-  const waiting = controller.resendCountdown !== 0;
+  const countdown = controller.resendCountdown;
+  const waiting = countdown !== 0;
+  // Once no code was sent, the control asks to try again: its countdown is the wait before it.
+  const noCode = controller.codeState === 'notSent' || controller.codeState === 'refused';
+  const label = noCode
+    ? waiting
+      ? `${i18n.t(TRY_AGAIN)} (${countdown})`
+      : i18n.t(TRY_AGAIN)
+    : `${i18n.t('Resend')}(${countdown})`;
   return (
     <button
       type="button"
@@ -67,12 +85,22 @@ const ResendButton = observer(function ResendButton({ controller }: { controller
       aria-disabled={waiting}
       onClick={() => controller.resend()}
     >
-      {controller.isLoading ? (
-        <BusyDots label={i18n.t('Resend')} />
-      ) : (
-        `${i18n.t('Resend')}(${controller.resendCountdown})`
-      )}
+      {controller.isLoading ? <BusyDots label={i18n.t('Resend')} /> : label}
     </button>
+  );
+});
+
+const CodeStateLine = observer(function CodeStateLine({
+  controller,
+}: {
+  controller: OtpController;
+}) {
+  const { i18n } = useServices();
+  return (
+    <AppText
+      data={i18n.t(CODE_STATE_LINES[controller.codeState])}
+      options={{ size: 16, align: 'start', className: 'otp-code-state' }}
+    />
   );
 });
 
@@ -88,10 +116,7 @@ export function OtpView() {
         titleSize={25}
         accentWidth={i18n.isArabic ? 235 : 255}
       >
-        <AppText
-          data={i18n.t('Verification code has been sent to the mobile number')}
-          options={{ size: 16, align: 'start' }}
-        />
+        <CodeStateLine controller={controller} />
         <p className="otp-phone">
           <Ltr>{controller.phone}</Ltr>
         </p>
