@@ -30,6 +30,43 @@ const labelRules = [
   "JSXAttribute[name.name='aria-label'] > JSXExpressionContainer > LogicalExpression > Literal",
 ].map((selector) => ({ selector, message: labelMessage }));
 
+// The app's folders, from the bottom up: each imports only the folders before it in this list
+// (and `src/shared-values/`, `src/generated/` and `src/config.ts`, which import none of them);
+// `shell/` is the composition root and may import all. A module imports no other module, but for
+// the home shell, which shows the receipts and the settings as its two tabs.
+const LAYERS = ['kernel', 'i18n', 'store', 'ui', 'services', 'shared', 'modules', 'shell'];
+const adapterRule = {
+  regex: String.raw`(^|/)services/(firebase|sandbox)(/|$)`,
+  message: 'Screens use the cloud through AppServices, not an adapter.',
+};
+const upwardRule = (layer) => {
+  const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
+  return {
+    regex: String.raw`(^|/)(${above.join('|')})(/|$)`,
+    message: `${layer}/ imports only the folders below it (${LAYERS.slice(0, LAYERS.indexOf(layer)).join(', ') || 'none of the app'}).`,
+  };
+};
+const otherModuleRule = {
+  regex: String.raw`^\.\./[^.]`,
+  message: 'A module imports no other module: what two screens share goes to shared/.',
+};
+const layerBlocks = LAYERS.filter((layer) => layer !== 'shell').map((layer) => ({
+  files: [`src/app/${layer}/**`],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          upwardRule(layer),
+          ...(layer === 'modules' || layer === 'shared' ? [adapterRule] : []),
+          ...(layer === 'modules' ? [otherModuleRule] : []),
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,18 +116,31 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
+  ...layerBlocks,
   {
-    // The core (controllers, registry, router, the drawing of the stack) knows no screen and no
-    // route table: the route table and the screens build on the core, never the other way round.
-    files: ['src/app/core/**'],
+    // The home shell shows and binds the two tab screens; the profile's editor asks the profile
+    // screen to fetch again after a save.
+    files: [
+      'src/app/modules/home/home.view.tsx',
+      'src/app/modules/home/home.binding.ts',
+      'src/app/modules/edit-profile/edit-profile.controller.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [upwardRule('modules'), adapterRule] }],
+    },
+  },
+  {
+    // The values both sides speak import nothing of either side.
+    files: ['src/shared-values/**', 'src/generated/**', 'src/config.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: String.raw`(^|/)(modules|routes)/`,
-              message: 'The core imports no screen and no route table.',
+              regex: String.raw`(^|/)(app|sandbox)(/|$)`,
+              message: 'Values shared with the sandbox import nothing of the app or the sandbox.',
             },
           ],
         },
@@ -98,21 +148,27 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach the cloud through `services.cloud`, never through a concrete adapter.
-    files: ['src/app/modules/**', 'src/app/shared/**'],
+    // The sandbox reaches the app's code only through the values both sides speak.
+    files: ['sandbox/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: String.raw`(^|/)services/(firebase|sandbox)(/|$)`,
-              message: 'Screens use the cloud through AppServices, not an adapter.',
+              regex: String.raw`(^|/)src/app/`,
+              message: 'The sandbox imports only src/shared-values/ of the app.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // Tests may wire pieces of any folder, but never a concrete adapter into a screen's test.
+    files: ['src/app/modules/**/*.test.{ts,tsx}', 'src/app/shared/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapterRule] }] },
   },
   {
     files: ['src/app/**/*.tsx'],
@@ -121,8 +177,15 @@ export default tseslint.config(
   },
   {
     // A screen takes its colours from AppColors or the theme, never writes one itself.
-    files: ['src/app/modules/**/*.{ts,tsx}', 'src/app/shared/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/*.fixtures.ts'],
+    files: ['src/app/{ui,shared,modules}/**/*.{ts,tsx}'],
+    // The palette, and the themes made from it, are where the colours are written.
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/*.fixtures.ts',
+      'src/app/ui/colors.ts',
+      'src/app/ui/theme.ts',
+      'src/app/ui/settings-service.ts',
+    ],
     rules: { 'no-restricted-syntax': ['error', ...colourLiteralRules, ...labelRules] },
   },
   {

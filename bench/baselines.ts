@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
-import { AppColors } from '../src/app/data/colors';
-import { AppImages } from '../src/app/data/images';
-import { AppTheme } from '../src/app/data/theme';
+import { AppColors } from '../src/app/ui/colors';
+import { AppImages } from '../src/app/ui/images';
+import { AppTheme } from '../src/app/ui/theme';
 
 /** Where the baselines are served, beside the app, by the same server. */
 export const BASELINE_PATHS = {

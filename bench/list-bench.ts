@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { startSandbox } from '../sandbox/server';
-import { allReceiptsQuery, receiptEntry } from '../src/app/modules/receipts/receipt-queries';
+import { allReceiptsQuery, receiptEntry } from '../src/app/shared/receipt-queries';
 import { MemoryLog } from '../src/app/services/log';
 import { queryRequest, readQueryAnswer } from '../src/app/services/sandbox/document-wire';
 import {

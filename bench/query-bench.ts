@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 
-import { allReceiptsQuery } from '../src/app/modules/receipts/receipt-queries';
-import { encodeValue } from '../src/app/services/cloud-values';
+import { allReceiptsQuery } from '../src/app/shared/receipt-queries';
+import { encodeValue } from '../src/shared-values/cloud-values';
 import type { CloudQuery, EqualityFilter } from '../src/app/services/cloud-services';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { BENCH_SHOPPER } from './harness';

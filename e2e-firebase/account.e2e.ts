@@ -1,4 +1,4 @@
-import { DELETION_STRANDED, DELETION_UNFINISHED } from '../src/app/data/texts/deletion-texts';
+import { DELETION_STRANDED, DELETION_UNFINISHED } from '../src/app/i18n/texts/deletion-texts';
 import { HomePage } from '../e2e/pages/home.page';
 import { LoginPage, shownText, snackbar } from '../e2e/pages/login.page';
 import { OtpPage } from '../e2e/pages/otp.page';

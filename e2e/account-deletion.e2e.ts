@@ -4,8 +4,8 @@ import {
   DELETION_NOT_FINISHED,
   DELETION_SCOPE,
   DELETION_UNFINISHED,
-} from '../src/app/data/texts/deletion-texts';
-import { TRY_AGAIN } from '../src/app/data/texts/load-texts';
+} from '../src/app/i18n/texts/deletion-texts';
+import { TRY_AGAIN } from '../src/app/i18n/texts/load-texts';
 import { type AppDriver, expect, Shoppers, test } from './fixtures';
 import { HomePage } from './pages/home.page';
 import { type Lang, LoginPage, shownText, snackbar } from './pages/login.page';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ConnectionTexts } from '../src/app/data/texts/connection-texts';
+import { ConnectionTexts } from '../src/app/i18n/texts/connection-texts';
 import { type AppDriver, expect, Shoppers, test } from './fixtures';
 import { RAW_WORDS } from './malformed-documents';
 import { HelpCenterPage } from './pages/help-center.page';

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { CONNECTION_FAILED } from '../src/app/data/texts/connection-texts';
+import { CONNECTION_FAILED } from '../src/app/i18n/texts/connection-texts';
 import {
   HELP_ALREADY_RECEIVED,
   HELP_CANNOT_TELL_YET,
   HELP_MAY_HAVE_BEEN_SENT,
   HELP_NOT_SENT,
   HELP_SESSION_ENDED,
-} from '../src/app/data/texts/help-center-texts';
+} from '../src/app/i18n/texts/help-center-texts';
 import { type AppDriver, expect, test } from './fixtures';
 import { RAW_WORDS } from './malformed-documents';
 import { HelpCenterPage } from './pages/help-center.page';

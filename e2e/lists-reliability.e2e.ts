@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../src/app/data/texts/load-texts';
+import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../src/app/i18n/texts/load-texts';
 import { type AppDriver, expect, Shoppers, test } from './fixtures';
 import { HelpCenterPage } from './pages/help-center.page';
 import { HomePage } from './pages/home.page';

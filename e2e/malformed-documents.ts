@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { type DocMap, type DocValue, Timestamp, valueAt } from '../src/app/services/cloud-values';
+import { type DocMap, type DocValue, Timestamp, valueAt } from '../src/shared-values/cloud-values';
 
 /**
  * Receipt documents that break the receipt's shape, made from a seed: each is a complete receipt

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { LOAD_FAILED, TRY_AGAIN } from '../src/app/data/texts/load-texts';
-import { UPDATE_UNCONFIRMED } from '../src/app/data/texts/profile-texts';
+import { LOAD_FAILED, TRY_AGAIN } from '../src/app/i18n/texts/load-texts';
+import { UPDATE_UNCONFIRMED } from '../src/app/i18n/texts/profile-texts';
 import { type AppDriver, expect, Shoppers, test } from './fixtures';
 import { EditProfilePage } from './pages/edit-profile.page';
 import { type Lang, shownText, snackbar } from './pages/login.page';

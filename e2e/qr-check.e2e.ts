@@ -4,8 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { decodeEInvoiceQr } from '../src/app/modules/view-receipts/e-invoice-qr';
-import { firstPhase, tlv } from '../src/app/modules/view-receipts/e-invoice-qr.fixtures';
+import { decodeEInvoiceQr } from '../src/app/shared/e-invoice-qr';
+import { firstPhase, tlv } from '../src/app/shared/e-invoice-qr.fixtures';
 import { type AppDriver, expect, Shoppers, test } from './fixtures';
 import { ViewReceiptsPage } from './pages/view-receipts.page';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { DEFAULT_PUSH_SERVER_KEY } from '../sandbox/server';
-import { SANDBOX_STORAGE_KEY } from '../src/app/services/sandbox/session-state';
+import { SANDBOX_STORAGE_KEY } from '../src/shared-values/session-state';
 import { expect, Shoppers, test } from './fixtures';
 import { HelpCenterPage } from './pages/help-center.page';
 import { HomePage } from './pages/home.page';

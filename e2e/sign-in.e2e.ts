@@ -1,4 +1,4 @@
-import { CONNECTION_FAILED } from '../src/app/data/texts/connection-texts';
+import { CONNECTION_FAILED } from '../src/app/i18n/texts/connection-texts';
 import { expect, Shoppers, test } from './fixtures';
 import { type Lang, LoginPage, shownText, snackbar } from './pages/login.page';
 import { OtpPage } from './pages/otp.page';

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { CODE_REFUSED } from '../src/app/data/texts/code-texts';
-import { CONNECTION_FAILED } from '../src/app/data/texts/connection-texts';
-import { TRY_AGAIN } from '../src/app/data/texts/load-texts';
+import { CODE_REFUSED } from '../src/app/i18n/texts/code-texts';
+import { CONNECTION_FAILED } from '../src/app/i18n/texts/connection-texts';
+import { TRY_AGAIN } from '../src/app/i18n/texts/load-texts';
 import { CLOUD_TIME_LIMITS } from '../src/app/services/time-limited-cloud';
 import { expect, Shoppers, test } from './fixtures';
 import { type Lang, LoginPage, shownText, snackbar } from './pages/login.page';

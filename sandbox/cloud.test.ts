@@ -2,20 +2,20 @@ import { gunzipSync } from 'node:zlib';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { CloudQuery, EqualityFilter } from '../src/app/services/cloud-services';
-import { valueAt, type DocMap } from '../src/app/services/cloud-values';
-import { decodeFields, encodeFields, encodeValue } from '../src/app/services/sandbox/typed-values';
+import type { CloudQuery, EqualityFilter } from '../src/shared-values/cloud-query';
+import { valueAt, type DocMap } from '../src/shared-values/cloud-values';
+import { decodeFields, encodeFields, encodeValue } from '../src/shared-values/typed-values';
 import {
   allReceiptsQuery,
   favoriteReceiptsQuery,
   sortedReceiptsQuery,
-} from '../src/app/modules/receipts/receipt-queries';
+} from '../src/app/shared/receipt-queries';
 import { MemoryLog } from '../src/app/services/log';
 import { queryRequest, readQueryAnswer } from '../src/app/services/sandbox/document-wire';
-import { BODIES_PER_FRAME, PACKED_TYPE } from '../src/app/services/sandbox/lean-values';
+import { BODIES_PER_FRAME, PACKED_TYPE } from '../src/shared-values/lean-values';
 import { SandboxCloud } from '../src/app/services/sandbox/sandbox-cloud';
 import { accessOutcome, ACCESS_CASES } from '../src/app/services/testing/access-cases';
-import { QUERY_DOCUMENTS } from '../src/app/services/testing/query-cases';
+import { QUERY_DOCUMENTS } from '../src/shared-values/testing/query-cases';
 import { ATTEMPTS_PER_CODE, CODE_LIFETIME_MS, RECENT_LOGIN_MS } from './phone-auth';
 import { queryPaths } from './cloud';
 import { type Collection, DocumentStore } from './store';

@@ -4,32 +4,28 @@ import { gzipSync } from 'node:zlib';
 import { Hono, type Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
 
-import type { CloudDocument, CloudQuery, EqualityFilter } from '../src/app/services/cloud-services';
+import type { CloudDocument, CloudQuery, EqualityFilter } from '../src/shared-values/cloud-query';
 import {
   valueAt,
   type DocMap,
   type DocValue,
   type FilterValue,
-} from '../src/app/services/cloud-values';
+} from '../src/shared-values/cloud-values';
 import {
   applyFieldUpdates,
   isFieldPath,
   matchesQuery,
   sortDocuments,
   valuesEqual,
-} from '../src/app/services/sandbox/query-engine';
-import {
-  decodeFields,
-  decodeValue,
-  TypedValueError,
-} from '../src/app/services/sandbox/typed-values';
+} from '../src/shared-values/query-engine';
+import { decodeFields, decodeValue, TypedValueError } from '../src/shared-values/typed-values';
 import {
   encodeLean,
   leanAnswerFrames,
   leanParts,
   PACKED_TYPE,
-} from '../src/app/services/sandbox/lean-values';
-import { DEVICE_CREDENTIAL_HEADER } from '../src/app/services/sandbox/session-state';
+} from '../src/shared-values/lean-values';
+import { DEVICE_CREDENTIAL_HEADER } from '../src/shared-values/session-state';
 import { CloudFault, type PhoneAuth, type Session } from './phone-auth';
 import { isDeviceToken, type PushHub } from './push';
 import { isCollection, OWNER_PATH, type Collection, type DocumentStore } from './store';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { DocMap } from '../src/app/services/cloud-values';
+import type { DocMap } from '../src/shared-values/cloud-values';
 import {
   MAX_API_BODY_BYTES,
   MAX_CONTROL_BODY_BYTES,

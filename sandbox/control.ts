@@ -1,12 +1,8 @@
 import { Hono, type Context } from 'hono';
 
-import type { DocMap } from '../src/app/services/cloud-values';
-import { SANDBOX_STORAGE_KEY, type StoredState } from '../src/app/services/sandbox/session-state';
-import {
-  asDocMap,
-  parseKindedJson,
-  TypedValueError,
-} from '../src/app/services/sandbox/typed-values';
+import type { DocMap } from '../src/shared-values/cloud-values';
+import { SANDBOX_STORAGE_KEY, type StoredState } from '../src/shared-values/session-state';
+import { asDocMap, parseKindedJson, TypedValueError } from '../src/shared-values/typed-values';
 import { SAUDI_PHONE } from './backend';
 import { MAX_PUSH_MESSAGE_BYTES } from './body-limits';
 import { isDocumentId } from './cloud';

@@ -5,8 +5,8 @@ import {
   Timestamp,
   valueAt,
   type DocMap,
-} from '../src/app/services/cloud-values';
-import { decodeFields } from '../src/app/services/sandbox/typed-values';
+} from '../src/shared-values/cloud-values';
+import { decodeFields } from '../src/shared-values/typed-values';
 import type { PhoneAuth } from './phone-auth';
 import type { PushHub } from './push';
 import { MAX_DOCUMENT_BYTES, type Db, type DocumentStore } from './store';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DEVICE_CREDENTIAL_HEADER } from '../src/app/services/sandbox/session-state';
+import { DEVICE_CREDENTIAL_HEADER } from '../src/shared-values/session-state';
 import { MAX_PUSH_MESSAGE_BYTES, MAX_PUSH_RECIPIENTS } from './body-limits';
 import { PushHub } from './push';
 import { openDatabase } from './store';

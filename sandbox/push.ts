@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { SSEStreamingApi } from 'hono/streaming';
 
-import type { PushMessage } from '../src/app/services/cloud-services';
+import type { PushMessage } from '../src/shared-values/cloud-query';
 import type { Db } from './store';
 import { hashToken, randomToken, type Clock } from './util';
 

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 
-import type { PushMessage } from '../src/app/services/cloud-services';
+import type { PushMessage } from '../src/shared-values/cloud-query';
 import { MAX_PUSH_MESSAGE_BYTES, MAX_PUSH_RECIPIENTS } from './body-limits';
 import type { PushHub } from './push';
 import { isRecord } from './util';

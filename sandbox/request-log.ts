@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 
-import { redact } from '../src/app/services/log';
+import { redact } from '../src/shared-values/redact';
 import { pushCapped } from './util';
 
 export interface LoggedRequest {

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { DocMap } from '../src/app/services/cloud-values';
-import { encodeLean } from '../src/app/services/sandbox/lean-values';
-import { encodeFields } from '../src/app/services/sandbox/typed-values';
+import type { DocMap } from '../src/shared-values/cloud-values';
+import { encodeLean } from '../src/shared-values/lean-values';
+import { encodeFields } from '../src/shared-values/typed-values';
 import { executeQuery } from './cloud';
 import { type Db, DocumentStore, openDatabase } from './store';
 

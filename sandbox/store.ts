@@ -3,11 +3,11 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { EqualityFilter } from '../src/app/services/cloud-services';
-import type { DocMap } from '../src/app/services/cloud-values';
-import { valueAt } from '../src/app/services/cloud-values';
-import { encodeLean } from '../src/app/services/sandbox/lean-values';
-import { encodeFields } from '../src/app/services/sandbox/typed-values';
+import type { EqualityFilter } from '../src/shared-values/cloud-query';
+import type { DocMap } from '../src/shared-values/cloud-values';
+import { valueAt } from '../src/shared-values/cloud-values';
+import { encodeLean } from '../src/shared-values/lean-values';
+import { encodeFields } from '../src/shared-values/typed-values';
 
 export type Db = Database.Database;
 

@@ -5,15 +5,15 @@ import './styles/app.css';
 import '@capacitor/preferences/dist/esm/web';
 
 import { readConfig } from './config';
-import { mountApp } from './app/mount';
-import { AppPages } from './app/routes/app-pages';
+import { mountApp } from './app/shell/mount';
+import { AppPages } from './app/shell/app-pages';
 import type { CloudServices } from './app/services/cloud-services';
 import { ConsoleLog } from './app/services/log';
 import { createPlatform, PreferencesStoreBackend } from './app/services/platform/index';
 import { SandboxCloud } from './app/services/sandbox/sandbox-cloud';
 import { removeBootSplash } from './app/modules/splash-screen/boot-splash';
-import { startApp } from './app/startup';
-import { showStartupFailure } from './app/startup-failure';
+import { startApp } from './app/shell/startup';
+import { showStartupFailure } from './app/shell/startup-failure';
 
 const config = readConfig(import.meta.env);
 const log = new ConsoleLog();

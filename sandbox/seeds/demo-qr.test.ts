@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import {
-  checkEInvoiceQr,
-  decodeEInvoiceQr,
-} from '../../src/app/modules/view-receipts/e-invoice-qr';
-import { taxesTotal, taxSums, vatAmount } from '../../src/app/modules/view-receipts/invoice-model';
-import { valueAt } from '../../src/app/services/cloud-values';
-import { decodeFields } from '../../src/app/services/sandbox/typed-values';
+import { checkEInvoiceQr, decodeEInvoiceQr } from '../../src/app/shared/e-invoice-qr';
+import { taxesTotal, taxSums, vatAmount } from '../../src/app/shared/invoice-model';
+import { valueAt } from '../../src/shared-values/cloud-values';
+import { decodeFields } from '../../src/shared-values/typed-values';
 import { DocumentStore } from '../store';
 import { testSandbox } from '../test-helpers';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { type DocMap, type DocValue, valueAt } from '../../src/app/services/cloud-values';
-import { decodeFields } from '../../src/app/services/sandbox/typed-values';
+import { type DocMap, type DocValue, valueAt } from '../../src/shared-values/cloud-values';
+import { decodeFields } from '../../src/shared-values/typed-values';
 import { PushHub } from '../push';
 import { DocumentStore, openDatabase } from '../store';
 import {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
-import { Timestamp, type DocMap, type DocValue } from '../../src/app/services/cloud-values';
-import { parseKindedJson } from '../../src/app/services/sandbox/typed-values';
+import { Timestamp, type DocMap, type DocValue } from '../../src/shared-values/cloud-values';
+import { parseKindedJson } from '../../src/shared-values/typed-values';
 import { addTicket, createShopper } from '../backend';
 import type { PushHub } from '../push';
 import { clearDatabase, type Db, type DocumentStore } from '../store';

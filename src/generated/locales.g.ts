@@ -7,4 +7,3 @@ import { en } from './locales/en.g';
 export const AppTranslation = {
   translations: { en, ar },
 } as const;
-

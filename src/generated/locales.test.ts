@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
-import { I18n } from '../app/data/i18n';
+import { I18n } from '../app/i18n/i18n';
 import { testI18n } from '../test/test-i18n';
-import { ExtraTexts } from '../app/data/texts';
+import { ExtraTexts } from '../app/i18n/texts';
 import { AppTranslation } from './locales.g';
 
 const en: Readonly<Record<string, string>> = AppTranslation.translations.en;

@@ -9,7 +9,7 @@ import {
   type PushMessage,
   type VerifyPhoneHandlers,
 } from '../app/services/cloud-services';
-import type { DocMap } from '../app/services/cloud-values';
+import type { DocMap } from '../shared-values/cloud-values';
 
 /** A cloud that records every call; tests set what it answers. */
 export class FakeCloud implements CloudServices {

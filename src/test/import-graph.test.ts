@@ -107,17 +107,17 @@ describe('findCycles', () => {
 
 describe('localImports', () => {
   it('counts type imports, re-exports and dynamic imports, and skips packages', () => {
-    const file = join(root, 'src/app/core/router.ts');
+    const file = join(root, 'src/app/kernel/router.ts');
     const text = [
       "import type { A } from './controller';",
       "export { B } from './controller-registry';",
-      "const later = () => import('./lazy-page');",
+      "const later = () => import('./module-retry');",
       "import { observable } from 'mobx';",
     ].join('\n');
     expect(localImports(file, text).map((path) => relative(root, path))).toEqual([
-      'src/app/core/controller.ts',
-      'src/app/core/controller-registry.ts',
-      'src/app/core/lazy-page.tsx',
+      'src/app/kernel/controller.ts',
+      'src/app/kernel/controller-registry.ts',
+      'src/app/kernel/module-retry.ts',
     ]);
   });
 });

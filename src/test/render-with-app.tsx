@@ -1,9 +1,9 @@
 import { render, type RenderResult, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 
-import { AppServicesProvider } from '../app/core/app-context';
-import { AppRoot } from '../app/core/app-root';
-import type { RouteName } from '../app/routes/route-names';
+import { AppServicesProvider } from '../app/shared/app-context';
+import { AppRoot } from '../app/shell/app-root';
+import type { RouteName } from '../app/services/route-names';
 import { makeTestServices, type TestServices, type TestServicesOptions } from './test-services';
 
 /** Renders `ui` inside the app's providers with test services (made from `options` when absent). */

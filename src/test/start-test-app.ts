@@ -1,7 +1,7 @@
 import { readConfig } from '../config';
-import { MemoryStoreBackend } from '../app/data/local-store';
+import { MemoryStoreBackend } from '../app/store/local-store';
 import { MemoryLog } from '../app/services/log';
-import { startApp, type StartupDeps } from '../app/startup';
+import { startApp, type StartupDeps } from '../app/shell/startup';
 import { FakeCloud } from './fake-cloud';
 import { FakePlatform } from './fake-platform';
 

@@ -1,5 +1,5 @@
-import { I18n, type LanguageTexts } from '../app/data/i18n';
-import { ExtraTexts } from '../app/data/texts';
+import { I18n, type LanguageTexts } from '../app/i18n/i18n';
+import { ExtraTexts } from '../app/i18n/texts';
 import { AppTranslation } from '../generated/locales.g';
 
 /** Every text of the app, in both languages, as tests look them up. */

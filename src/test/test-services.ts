@@ -1,13 +1,14 @@
 import { readConfig } from '../config';
-import { buildAppServices } from '../app/build-app-services';
+import { AppPages, preloadLazyPages } from '../app/shell/app-pages';
+import { buildAppServices } from '../app/shell/build-app-services';
 import { BOTH_LANGUAGES } from './test-i18n';
-import { LocalStore, MemoryStoreBackend, type StoreValues } from '../app/data/local-store';
+import { LocalStore, MemoryStoreBackend, type StoreValues } from '../app/store/local-store';
+import type { Controller } from '../app/kernel/controller';
 import type { AppRoutePage, AppServices } from '../app/services/app-services';
 import type { CloudServices } from '../app/services/cloud-services';
 import { MemoryLog } from '../app/services/log';
 import { FakeCloud } from './fake-cloud';
 import { FakePlatform } from './fake-platform';
-import { TEST_PAGES } from './test-pages';
 
 export interface TestServicesOptions {
   lang?: 'ar' | 'en';
@@ -34,6 +35,9 @@ export interface TestServices extends AppServices {
  * theme (English and light unless told), a fake cloud and platform, a memory log.
  */
 export async function makeTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
+  // Screens' code is fetched ahead, as the app does once the splash is up: pushing a route then
+  // registers its controller at once.
+  if (!options.pages) await preloadLazyPages();
   const lang = options.lang ?? 'en';
   const dark = options.dark ?? false;
   const storeBackend = new MemoryStoreBackend();
@@ -49,7 +53,7 @@ export async function makeTestServices(options: TestServicesOptions = {}): Promi
     cloud: options.cloud ?? new FakeCloud(),
     platform: new FakePlatform(),
     log: new MemoryLog(),
-    pages: options.pages ?? TEST_PAGES,
+    pages: options.pages ?? AppPages.routes,
     texts: options.textsLater ? undefined : BOTH_LANGUAGES,
     fetch: options.fetch ?? failing,
   });
@@ -69,4 +73,16 @@ export function jsonResponse(status: number, body: unknown): Response {
 export function shown(services: AppServices): { kind: string; message: string } | null {
   const snackbar = services.snackbars.current;
   return snackbar && { kind: snackbar.kind, message: snackbar.message };
+}
+
+/**
+ * Registers a screen's controller as its binding does and looks it up, linked to the current
+ * route: for the tests of a controller on its own.
+ */
+export function registerController<T extends Controller>(
+  services: AppServices,
+  type: new (services: AppServices) => T,
+): T {
+  services.router.registry.lazyPut(type, () => new type(services));
+  return services.router.registry.find(type);
 }

@@ -1,24 +1,18 @@
+import type { ComponentType } from 'react';
+
 import type { AppConfig } from '../../config';
-import type { Binding, Router, RoutePage } from '../core/router';
-import type { SnackbarQueue } from '../data/alert';
-import type { AppColors } from '../data/colors';
-import type { I18n } from '../data/i18n';
-import type { AppImages } from '../data/images';
-import type { LocalStore } from '../data/local-store';
-import type { AppTheme } from '../data/theme';
-import type { RouteArguments } from '../routes/route-names';
+import type { Binding, Router, RoutePage } from '../kernel/router';
+import type { SnackbarQueue } from '../ui/alert';
+import type { I18n } from '../i18n/i18n';
+import type { LocalStore } from '../store/local-store';
+import type { Presentation } from '../ui/ui-context';
+import type { RouteArguments } from './route-names';
 import type { CloudServices } from './cloud-services';
 import type { BackendClient } from './backend-client';
 import type { DevLog } from './log';
 import type { Platform } from './platform/platform';
 
-/** The look of this run: fixed by the theme and the language read at start-up. */
-export interface Presentation {
-  readonly isDarkMode: boolean;
-  readonly colors: AppColors;
-  readonly theme: AppTheme;
-  readonly images: AppImages;
-}
+export type { Presentation };
 
 /**
  * Everything a controller may touch. Start-up builds it; tests build it with fakes or the sandbox.
@@ -42,6 +36,12 @@ export type AppRouter = Router<AppServices, RouteArguments>;
 
 /** A route's binding: registers its controller's factory with `(registry, services)`. */
 export type AppBinding = Binding<AppServices>;
+
+/** What a module gives the route table: its view and its binding. */
+export interface AppScreen {
+  readonly page: ComponentType;
+  readonly binding: AppBinding;
+}
 
 /** One entry of the app's route table. */
 export type AppRoutePage = RoutePage<AppServices, RouteArguments>;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { LocalStore, MemoryStoreBackend } from '../data/local-store';
+import { LocalStore, MemoryStoreBackend } from '../store/local-store';
 import {
   BackendClient,
   type BackendResponse,

@@ -1,4 +1,4 @@
-import type { LocalStore } from '../data/local-store';
+import type { LocalStore } from '../store/local-store';
 
 /** A backend response: no status and no body after a transport failure. */
 export interface BackendResponse {

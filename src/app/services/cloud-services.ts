@@ -1,28 +1,13 @@
-import type { DocMap, FilterValue } from './cloud-values';
+import type { CloudDocument, CloudQuery, PushMessage } from '../../shared-values/cloud-query';
+import type { DocMap } from '../../shared-values/cloud-values';
 
-/** One equality filter: the value at a dotted field path equals `value`. */
-export interface EqualityFilter {
-  path: string;
-  value: FilterValue;
-}
-
-export interface QueryOrder {
-  path: string;
-  direction: 'asc' | 'desc';
-}
-
-/** A one-shot query: every filter must hold, plus at most one either-or of two equalities on one field. */
-export interface CloudQuery {
-  collection: string;
-  where: EqualityFilter[];
-  either?: readonly [EqualityFilter, EqualityFilter];
-  orderBy?: QueryOrder;
-}
-
-export interface CloudDocument {
-  id: string;
-  data: DocMap;
-}
+export type {
+  CloudDocument,
+  CloudQuery,
+  EqualityFilter,
+  PushMessage,
+  QueryOrder,
+} from '../../shared-values/cloud-query';
 
 /** An error of a cloud service, normalised to the codes callers read. */
 export class CloudError extends Error {
@@ -59,12 +44,6 @@ export interface PermissionOptions {
   criticalAlert: boolean;
   provisional: boolean;
   sound: boolean;
-}
-
-export interface PushMessage {
-  messageId?: string;
-  notification?: { title?: string; body?: string };
-  data: Record<string, string>;
 }
 
 export type PushHandler = (message: PushMessage) => void;

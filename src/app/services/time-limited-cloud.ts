@@ -11,7 +11,7 @@ import {
   type Unsubscribe,
   type VerifyPhoneHandlers,
 } from './cloud-services';
-import type { DocMap } from './cloud-values';
+import type { DocMap } from '../../shared-values/cloud-values';
 import type { DevLog } from './log';
 
 /** The cloud calls that a screen waits on, each with a time limit. */

@@ -5,9 +5,9 @@ import { type CSSProperties, useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import { ar, enUS } from 'react-day-picker/locale';
 
-import { useServices } from '../core/app-context';
-import { useRoute } from '../core/app-root';
-import { withOpacity } from '../data/colors';
+import { useServices } from './app-context';
+import { useRoute } from '../kernel/route-context';
+import { withOpacity } from '../ui/colors';
 import type { AppServices } from '../services/app-services';
 
 /** The first selectable birth date. */

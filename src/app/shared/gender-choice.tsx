@@ -1,4 +1,4 @@
-import { useServices } from '../core/app-context';
+import { useServices } from './app-context';
 import { TintedIcon } from './sign-in/auth-scaffold';
 
 /**

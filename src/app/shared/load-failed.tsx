@@ -1,8 +1,8 @@
 import './load-failed.css';
 
-import { useServices } from '../core/app-context';
-import { AppText } from '../data/text';
-import { LOAD_FAILED, TRY_AGAIN } from '../data/texts/load-texts';
+import { useServices } from './app-context';
+import { AppText } from '../ui/text';
+import { LOAD_FAILED, TRY_AGAIN } from '../i18n/texts/load-texts';
 
 /**
  * What a list or a panel shows in place of its content when its load failed: a line saying that

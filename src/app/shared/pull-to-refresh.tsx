@@ -4,8 +4,8 @@ import { Check, RotateCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
-import { useServices } from '../core/app-context';
-import { listBusyColor } from '../data/busy-dots';
+import { useServices } from './app-context';
+import { listBusyColor } from '../ui/busy-dots';
 import type { RefreshState } from './refresh-state';
 
 /** How far the content must be pulled (after resistance) to start a refresh. */

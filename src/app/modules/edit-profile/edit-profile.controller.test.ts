@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { type Answer, FakeBackend } from '../../../test/fake-backend';
-import { makeTestServices, shown } from '../../../test/test-services';
-import { UPDATE_UNCONFIRMED } from '../../data/texts/profile-texts';
+import { makeTestServices, shown, registerController } from '../../../test/test-services';
+import { UPDATE_UNCONFIRMED } from '../../i18n/texts/profile-texts';
 import { BACKEND_TIMEOUT_MS } from '../../services/backend-client';
 import { EditProfileController } from './edit-profile.controller';
 
@@ -21,10 +21,7 @@ async function setup(profile: Record<string, unknown> = sara, answer: Answer = {
   void services.router.push('/profile');
   void services.router.push('/edit-profile', profile);
   // As the screen does: it offers a controller of its own when it is first built.
-  const controller = services.router.registry.offer(
-    EditProfileController,
-    new EditProfileController(services),
-  );
+  const controller = registerController(services, EditProfileController);
   return { services, backend, controller };
 }
 

@@ -1,10 +1,10 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
-import { Controller } from '../../core/controller';
-import type { RouteEntry } from '../../core/router';
-import { Ui } from '../../data/alert';
-import { UPDATE_UNCONFIRMED } from '../../data/texts/profile-texts';
-import { TextInput } from '../../data/text-input';
+import { Controller } from '../../kernel/controller';
+import type { RouteEntry } from '../../kernel/router';
+import { Ui } from '../../ui/alert';
+import { UPDATE_UNCONFIRMED } from '../../i18n/texts/profile-texts';
+import { TextInput } from '../../ui/text-input';
 import type { AppServices } from '../../services/app-services';
 import {
   dateWireText,
@@ -14,9 +14,9 @@ import {
   type Profile,
   profileDateText,
   profilePhoneText,
-} from '../profile/profile-fields';
+} from '../../shared/profile-fields';
 import { ProfileController } from '../profile/profile.controller';
-import { birthDateFieldText, type Gender, nameProblem } from '../signup/signup.controller';
+import { birthDateFieldText, type Gender, nameProblem } from '../../shared/profile-fields';
 
 /**
  * The /edit-profile screen: the name, birth date and gender of the profile handed over by the

@@ -1,13 +1,13 @@
 import { CalendarDays, Phone } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
-import { useOfferedController, useServices } from '../../core/app-context';
-import { inputBorder, TextFieldInput } from '../../data/text-field-input';
-import { AppText, Ltr } from '../../data/text';
+import { useController, useServices } from '../../shared/app-context';
+import { inputBorder, TextFieldInput } from '../../ui/text-field-input';
+import { AppText, Ltr } from '../../ui/text';
 import { pickBirthDate } from '../../shared/birth-date-picker';
 import { GenderChoice } from '../../shared/gender-choice';
-import { AccountScreen } from '../profile/account-kit';
-import type { Gender } from '../signup/signup.controller';
+import { AccountScreen } from '../../shared/account-kit';
+import type { Gender } from '../../shared/profile-fields';
 import { EditProfileController } from './edit-profile.controller';
 
 function FieldLabel({ text }: { text: string }) {
@@ -101,10 +101,7 @@ const GenderOption = observer(function GenderOption({
 
 /** The edit-profile screen: name, the phone number shown only, birth date and gender, and Apply. */
 export function EditProfileView() {
-  const controller = useOfferedController(
-    EditProfileController,
-    (services) => new EditProfileController(services),
-  );
+  const controller = useController(EditProfileController);
   const { i18n, look } = useServices();
   const { colors } = look;
   return (

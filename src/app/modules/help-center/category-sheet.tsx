@@ -2,9 +2,9 @@ import { Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
-import { useServices } from '../../core/app-context';
-import { AppText } from '../../data/text';
-import { inputBorder } from '../../data/text-field-input';
+import { useServices } from '../../shared/app-context';
+import { AppText } from '../../ui/text';
+import { inputBorder } from '../../ui/text-field-input';
 import type { HelpCenterController } from './help-center.controller';
 
 /** The height of the category sheet. */

@@ -1,18 +1,18 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ComponentType } from 'react';
 
-import { Controller } from '../../core/controller';
-import type { RouteEntry } from '../../core/router';
-import { type Snackbar, Ui } from '../../data/alert';
-import { TextInput } from '../../data/text-input';
-import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
+import { Controller } from '../../kernel/controller';
+import type { RouteEntry } from '../../kernel/router';
+import { type Snackbar, Ui } from '../../ui/alert';
+import { TextInput } from '../../ui/text-input';
+import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import {
   HELP_ALREADY_RECEIVED,
   HELP_CANNOT_TELL_YET,
   HELP_MAY_HAVE_BEEN_SENT,
   HELP_NOT_SENT,
   HELP_SESSION_ENDED,
-} from '../../data/texts/help-center-texts';
+} from '../../i18n/texts/help-center-texts';
 import type { AppServices } from '../../services/app-services';
 import {
   BackendClient,
@@ -23,8 +23,8 @@ import {
 } from '../../services/backend-client';
 import { errorText } from '../../services/log';
 import { PUSH_CLICK_ACTION } from '../../services/platform/push-click-action';
-import { epochMicros } from '../tickets/request-number';
-import { CATEGORIES, ticketTypeName } from './ticket-type';
+import { epochMicros } from '../../shared/request-number';
+import { CATEGORIES, ticketTypeName } from '../../shared/ticket-type';
 
 /** One category of the sheet: its shown (translated) name and the value the backend receives. */
 export interface Category {

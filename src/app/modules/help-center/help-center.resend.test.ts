@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { Snackbar } from '../../data/alert';
-import { ConnectionTexts } from '../../data/texts/connection-texts';
-import { HelpCenterTexts } from '../../data/texts/help-center-texts';
+import type { Snackbar } from '../../ui/alert';
+import { ConnectionTexts } from '../../i18n/texts/connection-texts';
+import { HelpCenterTexts } from '../../i18n/texts/help-center-texts';
 import { jsonResponse, makeTestServices, type TestServices } from '../../../test/test-services';
 import { HelpCenterController } from './help-center.controller';
 

@@ -3,20 +3,17 @@ import './help-center.css';
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
-import { useOfferedController, useServices } from '../../core/app-context';
-import { AppBar } from '../../data/app-bar';
-import { BusyDots } from '../../data/busy-dots';
-import { AppText } from '../../data/text';
-import { inputBorder } from '../../data/text-field-input';
+import { useController, useServices } from '../../shared/app-context';
+import { AppBar } from '../../ui/app-bar';
+import { BusyDots } from '../../ui/busy-dots';
+import { AppText } from '../../ui/text';
+import { inputBorder } from '../../ui/text-field-input';
 import { CategorySheet } from './category-sheet';
 import { DETAILS_MAX_LENGTH, HelpCenterController } from './help-center.controller';
 
 /** The help center: the way to earlier requests, and the form of a new one. */
 export const HelpCenterView = observer(function HelpCenterView() {
-  const controller = useOfferedController(
-    HelpCenterController,
-    (services) => new HelpCenterController(services),
-  );
+  const controller = useController(HelpCenterController);
   const { i18n, look, router } = useServices();
   const t = (key: string): string => i18n.t(key);
   return (

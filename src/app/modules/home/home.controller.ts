@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { Controller } from '../../core/controller';
+import { Controller } from '../../kernel/controller';
 
 /** The tabs of the home shell, in the order of the bottom bar. */
 export const HOME_TABS = ['Receipts', 'Settings'] as const;

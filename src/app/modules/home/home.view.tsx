@@ -3,7 +3,7 @@ import './home.css';
 import { ReceiptText, Settings } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
-import { useController, useServices } from '../../core/app-context';
+import { useController, useServices } from '../../shared/app-context';
 import { ReceiptsView } from '../receipts/receipts.view';
 import { SettingsView } from '../settings/settings.view';
 import { HOME_TABS, HomeController } from './home.controller';

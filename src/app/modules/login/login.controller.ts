@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { Controller } from '../../core/controller';
-import { Ui } from '../../data/alert';
-import { RestartAlert, switchLanguage, switchTheme } from '../../data/restart-alert';
-import { TextInput } from '../../data/text-input';
-import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
+import { Controller } from '../../kernel/controller';
+import { Ui } from '../../ui/alert';
+import { RestartAlert, switchLanguage, switchTheme } from '../../shared/restart-alert';
+import { TextInput } from '../../ui/text-input';
+import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
 import { isConnectionFailure, objectBody } from '../../services/backend-client';
 import { errorText } from '../../services/log';

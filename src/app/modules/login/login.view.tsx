@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 
-import { useController, useServices } from '../../core/app-context';
-import { TextInputPhoneField } from '../../data/text-input-phone-field';
+import { useController, useServices } from '../../shared/app-context';
+import { TextInputPhoneField } from '../../ui/text-input-phone-field';
 import {
   AuthHeader,
   AuthMainButton,

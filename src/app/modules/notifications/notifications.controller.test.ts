@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { CloudDocument } from '../../services/cloud-services';
-import { Timestamp } from '../../services/cloud-values';
+import { Timestamp } from '../../../shared-values/cloud-values';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, shown } from '../../../test/test-services';
-import { CONNECTION_FAILED, ConnectionTexts } from '../../data/texts/connection-texts';
+import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-texts';
 import { NotificationsController, notificationDateText } from './notifications.controller';
 
 const notice = (id: string, business?: string): CloudDocument => ({

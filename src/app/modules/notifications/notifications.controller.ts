@@ -1,13 +1,13 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observableRef } from 'mobx';
 
-import { Controller } from '../../core/controller';
-import { Ui } from '../../data/alert';
-import { TextInput } from '../../data/text-input';
-import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
+import { Controller } from '../../kernel/controller';
+import { Ui } from '../../ui/alert';
+import { TextInput } from '../../ui/text-input';
+import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
 import type { CloudQuery } from '../../services/cloud-services';
-import { type DocMap, Timestamp, valueAt } from '../../services/cloud-values';
+import { type DocMap, Timestamp, valueAt } from '../../../shared-values/cloud-values';
 import { errorText } from '../../services/log';
 import { ListLoads, RefreshState } from '../../shared/refresh-state';
 

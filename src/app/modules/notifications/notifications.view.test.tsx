@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CloudDocument } from '../../services/cloud-services';
-import { Timestamp } from '../../services/cloud-values';
-import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../data/texts/load-texts';
+import { Timestamp } from '../../../shared-values/cloud-values';
+import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../i18n/texts/load-texts';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';

@@ -5,9 +5,9 @@ import { Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useRef } from 'react';
 
-import { useOfferedController, useServices } from '../../core/app-context';
-import { ListBusy } from '../../data/busy-dots';
-import { inputBorder } from '../../data/text-field-input';
+import { useController, useServices } from '../../shared/app-context';
+import { ListBusy } from '../../ui/busy-dots';
+import { inputBorder } from '../../ui/text-field-input';
 import { LoadFailed } from '../../shared/load-failed';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import {
@@ -21,10 +21,7 @@ const ROW_ESTIMATE = 86;
 
 /** The notices stored for the shopper: a search field and the list, refreshed by a pull. */
 export const NotificationsView = observer(function NotificationsView() {
-  const controller = useOfferedController(
-    NotificationsController,
-    (services) => new NotificationsController(services),
-  );
+  const controller = useController(NotificationsController);
   const { i18n, look } = useServices();
   const scrollRef = useRef<HTMLDivElement>(null);
   const refresh = useCallback(() => {

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { Controller } from '../../core/controller';
-import { Ui } from '../../data/alert';
-import type { StoreValue } from '../../data/local-store';
-import { TextInput } from '../../data/text-input';
-import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
-import type { OtpArgument } from '../../routes/route-names';
+import { Controller } from '../../kernel/controller';
+import { Ui } from '../../ui/alert';
+import type { StoreValue } from '../../store/local-store';
+import { TextInput } from '../../ui/text-input';
+import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
+import type { OtpArgument } from '../../services/route-names';
 import type { AppServices } from '../../services/app-services';
 import { CloudError, type VerifyPhoneHandlers } from '../../services/cloud-services';
 import { errorText } from '../../services/log';

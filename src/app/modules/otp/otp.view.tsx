@@ -3,11 +3,11 @@ import './otp.css';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
-import { useController, useServices } from '../../core/app-context';
-import { BusyDots } from '../../data/busy-dots';
-import { AppText, Ltr } from '../../data/text';
-import { CODE_REFUSED } from '../../data/texts/code-texts';
-import { TRY_AGAIN } from '../../data/texts/load-texts';
+import { useController, useServices } from '../../shared/app-context';
+import { BusyDots } from '../../ui/busy-dots';
+import { AppText, Ltr } from '../../ui/text';
+import { CODE_REFUSED } from '../../i18n/texts/code-texts';
+import { TRY_AGAIN } from '../../i18n/texts/load-texts';
 import { AuthHeader, AuthPanel, AuthScaffold } from '../../shared/sign-in/auth-scaffold';
 import { CODE_LENGTH, type CodeState, OtpController } from './otp.controller';
 

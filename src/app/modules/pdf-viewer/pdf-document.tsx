@@ -10,7 +10,7 @@ import {
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { BusyDots } from '../../data/busy-dots';
+import { BusyDots } from '../../ui/busy-dots';
 import { clampZoom, distance, midpoint, type Point, scrollKeepingFocus } from './pinch-zoom';
 
 GlobalWorkerOptions.workerSrc = workerUrl;

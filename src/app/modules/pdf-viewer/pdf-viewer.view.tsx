@@ -1,8 +1,8 @@
 import './pdf-viewer.css';
 
-import { useRoute } from '../../core/app-root';
-import { useServices } from '../../core/app-context';
-import { AccountAppBar } from '../profile/account-kit';
+import { useRoute } from '../../kernel/route-context';
+import { useServices } from '../../shared/app-context';
+import { AccountAppBar } from '../../shared/account-kit';
 import { PdfDocument } from './pdf-document';
 
 // The documents are the app's own files; a path that leaves them is not opened.

@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
 import { FakeBackend } from '../../../test/fake-backend';
-import { jsonResponse, makeTestServices, shown } from '../../../test/test-services';
-import { UPDATE_UNCONFIRMED } from '../../data/texts/profile-texts';
+import {
+  jsonResponse,
+  makeTestServices,
+  shown,
+  registerController,
+} from '../../../test/test-services';
+import { UPDATE_UNCONFIRMED } from '../../i18n/texts/profile-texts';
 import { EditProfileController } from '../edit-profile/edit-profile.controller';
-import { parseBirthDate, profileDateText, profileEntries, dateWireText } from './profile-fields';
+import {
+  parseBirthDate,
+  profileDateText,
+  profileEntries,
+  dateWireText,
+} from '../../shared/profile-fields';
 import { ProfileController } from './profile.controller';
 
 const sara = {
@@ -25,10 +35,7 @@ async function setup(
   services.router.replaceAll('/home');
   void services.router.push('/profile');
   // As the screen does: it offers a controller of its own when it is first built.
-  const controller = services.router.registry.offer(
-    ProfileController,
-    new ProfileController(services),
-  );
+  const controller = registerController(services, ProfileController);
   await settle();
   return { services, backend, controller };
 }
@@ -261,10 +268,7 @@ async function openProfile(backend = new ProfileBackend()) {
   const services = await makeTestServices({ fetch: backend.fetch, stored: { token: 't-1' } });
   services.router.replaceAll('/home');
   void services.router.push('/profile');
-  const profile = services.router.registry.offer(
-    ProfileController,
-    new ProfileController(services),
-  );
+  const profile = registerController(services, ProfileController);
   await settle();
   /** The editor on top, once the edit link has opened it. */
   const editor = (): EditProfileController => {

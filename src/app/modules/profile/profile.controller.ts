@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { Controller } from '../../core/controller';
+import { Controller } from '../../kernel/controller';
 import type { AppServices } from '../../services/app-services';
-import type { Profile } from './profile-fields';
+import type { Profile } from '../../shared/profile-fields';
 
 /** Reads the `user` map of a get-profile answer; throws when the answer holds none. */
 function profileOf(body: unknown): Profile {

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Answer, FakeBackend } from '../../../test/fake-backend';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
-import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../data/texts/load-texts';
+import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../i18n/texts/load-texts';
 
 afterEach(() => {
   cleanup();

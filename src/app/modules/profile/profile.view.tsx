@@ -1,21 +1,18 @@
 import { SquarePen } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
-import { useOfferedController, useServices } from '../../core/app-context';
-import { BusyDots } from '../../data/busy-dots';
-import { AppText, Ltr } from '../../data/text';
+import { useController, useServices } from '../../shared/app-context';
+import { BusyDots } from '../../ui/busy-dots';
+import { AppText, Ltr } from '../../ui/text';
 import type { AppServices } from '../../services/app-services';
 import { LoadFailed } from '../../shared/load-failed';
-import { AccountDialogCard, AccountScreen } from './account-kit';
-import { profileEntries } from './profile-fields';
+import { AccountDialogCard, AccountScreen } from '../../shared/account-kit';
+import { profileEntries } from '../../shared/profile-fields';
 import { ProfileController } from './profile.controller';
 
 /** The profile screen: name, phone number, birth date and gender, the edit link and logout. */
 export const ProfileView = observer(function ProfileView() {
-  const controller = useOfferedController(
-    ProfileController,
-    (services) => new ProfileController(services),
-  );
+  const controller = useController(ProfileController);
   const services = useServices();
   const { i18n, look } = services;
   const { colors, isDarkMode } = look;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CloudDocument, CloudQuery } from '../../services/cloud-services';
-import { type DocMap, valueAt } from '../../services/cloud-values';
+import { type DocMap, valueAt } from '../../../shared-values/cloud-values';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, shown, type TestServices } from '../../../test/test-services';
-import { CONNECTION_FAILED, ConnectionTexts } from '../../data/texts/connection-texts';
-import { ListTexts, STAR_NOT_SAVED } from '../../data/texts/list-texts';
+import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-texts';
+import { ListTexts, STAR_NOT_SAVED } from '../../i18n/texts/list-texts';
 import { REFRESH_COMPLETED_MS } from '../../shared/refresh-state';
 import { ReceiptsController } from './receipts.controller';
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';

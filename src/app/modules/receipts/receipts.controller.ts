@@ -1,15 +1,15 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ComponentType } from 'react';
 
-import { Controller } from '../../core/controller';
-import { Ui } from '../../data/alert';
-import type { StoreValue } from '../../data/local-store';
-import { TextInput } from '../../data/text-input';
-import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
-import { STAR_NOT_SAVED } from '../../data/texts/list-texts';
+import { Controller } from '../../kernel/controller';
+import { Ui } from '../../ui/alert';
+import type { StoreValue } from '../../store/local-store';
+import { TextInput } from '../../ui/text-input';
+import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
+import { STAR_NOT_SAVED } from '../../i18n/texts/list-texts';
 import type { AppServices } from '../../services/app-services';
 import type { CloudQuery, PushMessage } from '../../services/cloud-services';
-import { valueAt } from '../../services/cloud-values';
+import { valueAt } from '../../../shared-values/cloud-values';
 import { errorText } from '../../services/log';
 import {
   allReceiptsQuery,
@@ -20,11 +20,11 @@ import {
   type ReceiptEntry,
   receiptEntry,
   sortedReceiptsQuery,
-} from './receipt-queries';
+} from '../../shared/receipt-queries';
 import { ListLoads, RefreshState } from '../../shared/refresh-state';
 import { goScreen, startPushRouting } from './push-routing';
 
-export type { ReceiptEntry } from './receipt-queries';
+export type { ReceiptEntry } from '../../shared/receipt-queries';
 
 /** The order a sort chose, kept by every later load. */
 interface ChosenOrder {

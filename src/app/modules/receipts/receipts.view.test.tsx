@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { Ui } from '../../data/alert';
+import { Ui } from '../../ui/alert';
 import type { CloudDocument } from '../../services/cloud-services';
-import type { DocMap } from '../../services/cloud-values';
-import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../data/texts/load-texts';
+import type { DocMap } from '../../../shared-values/cloud-values';
+import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../i18n/texts/load-texts';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';

@@ -5,16 +5,16 @@ import { ArrowDownUp, CircleUserRound, Search, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 
-import { useOfferedController, useServices } from '../../core/app-context';
-import { numberText, receiptDateText } from '../../data/amounts';
-import { ListBusy } from '../../data/busy-dots';
-import { RestartAlert, switchLanguage } from '../../data/restart-alert';
-import { inputBorder } from '../../data/text-field-input';
-import { AppText, Ltr } from '../../data/text';
-import { valueAt } from '../../services/cloud-values';
+import { useController, useServices } from '../../shared/app-context';
+import { numberText, receiptDateText } from '../../ui/amounts';
+import { ListBusy } from '../../ui/busy-dots';
+import { RestartAlert, switchLanguage } from '../../shared/restart-alert';
+import { inputBorder } from '../../ui/text-field-input';
+import { AppText, Ltr } from '../../ui/text';
+import { valueAt } from '../../../shared-values/cloud-values';
 import { LoadFailed } from '../../shared/load-failed';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
-import type { ReceiptEntry } from './receipt-queries';
+import type { ReceiptEntry } from '../../shared/receipt-queries';
 import { ReceiptsController } from './receipts.controller';
 import { SortSheet } from './sort-sheet';
 
@@ -27,10 +27,7 @@ const TAP_HOLD_MS = 1000;
 
 /** The receipts list: header, search, tabs, and the rows built as the list scrolls. */
 export const ReceiptsView = observer(function ReceiptsView() {
-  const controller = useOfferedController(
-    ReceiptsController,
-    (services) => new ReceiptsController(services),
-  );
+  const controller = useController(ReceiptsController);
   const { i18n, look } = useServices();
   const scrollRef = useRef<HTMLDivElement>(null);
   const refresh = useCallback(() => {

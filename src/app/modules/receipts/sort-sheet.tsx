@@ -1,10 +1,10 @@
 import { Circle, CircleDot } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
-import { useServices } from '../../core/app-context';
-import { useRoute } from '../../core/app-root';
-import { AppText } from '../../data/text';
-import { SORT_OPTION_KEYS } from './receipt-queries';
+import { useServices } from '../../shared/app-context';
+import { useRoute } from '../../kernel/route-context';
+import { AppText } from '../../ui/text';
+import { SORT_OPTION_KEYS } from '../../shared/receipt-queries';
 import type { ReceiptsController } from './receipts.controller';
 
 /** The sort sheet of the receipts list: four options with their markers, and "Apply". */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
-import { makeTestServices, shown } from '../../../test/test-services';
+import { makeTestServices, shown, registerController } from '../../../test/test-services';
 import { testI18n } from '../../../test/test-i18n';
-import type { Snackbar } from '../../data/alert';
-import { isDarkModeFlag } from '../../data/dark-mode';
-import { DELETION_STRANDED, DELETION_UNFINISHED } from '../../data/texts/deletion-texts';
+import type { Snackbar } from '../../ui/alert';
+import { isDarkModeFlag } from '../../store/dark-mode';
+import { DELETION_STRANDED, DELETION_UNFINISHED } from '../../i18n/texts/deletion-texts';
 import { CloudError } from '../../services/cloud-services';
 import { SettingsController } from './settings.controller';
 
@@ -31,10 +31,7 @@ async function setup(
     stored: { token: 't-1', user },
   });
   services.router.replaceAll('/home');
-  const controller = services.router.registry.offer(
-    SettingsController,
-    new SettingsController(services),
-  );
+  const controller = registerController(services, SettingsController);
   return { services, cloud, controller };
 }
 

@@ -1,10 +1,10 @@
-import { Controller } from '../../core/controller';
-import type { RouteEntry } from '../../core/router';
-import { Ui } from '../../data/alert';
-import { RestartAlert, switchLanguage, switchTheme } from '../../data/restart-alert';
-import { DELETION_UNFINISHED } from '../../data/texts/deletion-texts';
+import { Controller } from '../../kernel/controller';
+import type { RouteEntry } from '../../kernel/router';
+import { Ui } from '../../ui/alert';
+import { RestartAlert, switchLanguage, switchTheme } from '../../shared/restart-alert';
+import { DELETION_UNFINISHED } from '../../i18n/texts/deletion-texts';
 import type { AppServices } from '../../services/app-services';
-import { leaveDeletedAccount, runAccountDeletion } from './account-deletion';
+import { leaveDeletedAccount, runAccountDeletion } from '../../shared/account-deletion';
 
 export type DocumentKind = 'terms' | 'privacy';
 

@@ -7,7 +7,7 @@ import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute } from '../../../test/render-with-app';
 import { testI18n } from '../../../test/test-i18n';
 import { makeTestServices, shown } from '../../../test/test-services';
-import { DELETION_SCOPE } from '../../data/texts/deletion-texts';
+import { DELETION_SCOPE } from '../../i18n/texts/deletion-texts';
 import { CloudError } from '../../services/cloud-services';
 import { SettingsController } from './settings.controller';
 

@@ -2,12 +2,12 @@ import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 
-import { useOfferedController, useServices } from '../../core/app-context';
-import { AppText } from '../../data/text';
-import { DELETION_SCOPE } from '../../data/texts/deletion-texts';
+import { useController, useServices } from '../../shared/app-context';
+import { AppText } from '../../ui/text';
+import { DELETION_SCOPE } from '../../i18n/texts/deletion-texts';
 import type { AppServices } from '../../services/app-services';
 import { TintedIcon } from '../../shared/sign-in/auth-scaffold';
-import { AccountDialogCard, AccountScreen } from '../profile/account-kit';
+import { AccountDialogCard, AccountScreen } from '../../shared/account-kit';
 import { SettingsController } from './settings.controller';
 
 function SettingsRow({
@@ -42,10 +42,7 @@ function SettingsRow({
 
 /** The settings tab: help center, terms, privacy, account deletion, language and theme. */
 export const SettingsView = observer(function SettingsView() {
-  const controller = useOfferedController(
-    SettingsController,
-    (services) => new SettingsController(services),
-  );
+  const controller = useController(SettingsController);
   const services = useServices();
   const { i18n, look } = services;
   const { colors, isDarkMode } = look;

@@ -4,13 +4,13 @@ import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, shown } from '../../../test/test-services';
 import type { AuthorizationStatus } from '../../services/cloud-services';
 import { type Answer, FakeBackend } from '../../../test/fake-backend';
+import { SignupController } from './signup.controller';
 import {
   birthDateFieldText,
   birthDateWireText,
   type Gender,
   nameProblem,
-  SignupController,
-} from './signup.controller';
+} from '../../shared/profile-fields';
 
 const created = {
   user: { name: 'Noura', phone: '+966598765432', gender: null, birth_date: null, uid: 'u9' },

@@ -1,35 +1,22 @@
-import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { Controller } from '../../core/controller';
-import { Ui } from '../../data/alert';
-import { TextInput } from '../../data/text-input';
-import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
+import { Controller } from '../../kernel/controller';
+import { Ui } from '../../ui/alert';
+import { TextInput } from '../../ui/text-input';
+import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
 import { isConnectionFailure, objectBody } from '../../services/backend-client';
 import { phoneNumberProblem } from '../../shared/sign-in/phone-checks';
 import { errorText } from '../../services/log';
 import { devicePushToken } from '../../shared/sign-in/push-token';
+import {
+  birthDateFieldText,
+  birthDateWireText,
+  type Gender,
+  nameProblem,
+} from '../../shared/profile-fields';
 
-export type Gender = 'Male' | 'Female';
-
-/** The birth date as the field shows it: 15 / 01 / 2000. */
-export function birthDateFieldText(date: Date): string {
-  return format(date, 'dd / MM / yyyy');
-}
-
-/** The birth date as the backend receives it: 2000-01-15 00:00:00.000. */
-export function birthDateWireText(date: Date): string {
-  return format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
-}
-
-/** The checks of a typed name, in their order: the translation key of the first that fails. */
-export function nameProblem(name: string): string | null {
-  const trimmed = name.trim();
-  if (trimmed === '') return 'Please enter the name';
-  if (trimmed.length < 3) return 'The name is too short';
-  return null;
-}
+export type { Gender };
 
 /** The /signup screen: registers a new shopper with name, number, and optional date and gender. */
 export class SignupController extends Controller {

@@ -3,10 +3,10 @@ import './signup.css';
 import { CalendarDays } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
-import { useController, useServices } from '../../core/app-context';
-import { inputBorder, TextFieldInput } from '../../data/text-field-input';
-import { Ltr } from '../../data/text';
-import { TextInputPhoneField } from '../../data/text-input-phone-field';
+import { useController, useServices } from '../../shared/app-context';
+import { inputBorder, TextFieldInput } from '../../ui/text-field-input';
+import { Ltr } from '../../ui/text';
+import { TextInputPhoneField } from '../../ui/text-input-phone-field';
 import {
   AuthHeader,
   AuthMainButton,

@@ -1,6 +1,6 @@
-import { AppColors } from '../../data/colors';
-import { AppImages } from '../../data/images';
-import { AppTheme } from '../../data/theme';
+import { AppColors } from '../../ui/colors';
+import { AppImages } from '../../ui/images';
+import { AppTheme } from '../../ui/theme';
 
 /** The id of the splash the entry page paints before any of the app's code has run. */
 export const BOOT_SPLASH_ID = 'boot-splash';

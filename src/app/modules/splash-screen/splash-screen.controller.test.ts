@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeCloud } from '../../../test/fake-cloud';
-import { makeTestServices, shown } from '../../../test/test-services';
+import { makeTestServices, shown, registerController } from '../../../test/test-services';
 import { BOTH_LANGUAGES } from '../../../test/test-i18n';
 import { SPLASH_MS, SplashScreenController } from './splash-screen.controller';
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';
-import type { PendingDeletion } from '../../data/local-store';
-import { DELETION_STRANDED } from '../../data/texts/deletion-texts';
+import type { PendingDeletion } from '../../store/local-store';
+import { DELETION_STRANDED } from '../../i18n/texts/deletion-texts';
 import { CloudError } from '../../services/cloud-services';
 
 // The demo scenario's first shopper, as the seed declares her.
@@ -32,10 +32,7 @@ async function openSplash(
     },
   });
   services.router.replaceAll('/splash-screen');
-  const controller = services.router.registry.offer(
-    SplashScreenController,
-    new SplashScreenController(services),
-  );
+  const controller = registerController(services, SplashScreenController);
   return { services, cloud, controller };
 }
 

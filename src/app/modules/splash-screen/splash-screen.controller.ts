@@ -1,6 +1,6 @@
-import { Controller } from '../../core/controller';
-import { retrying } from '../../core/module-retry';
-import type { StoreValue } from '../../data/local-store';
+import { Controller } from '../../kernel/controller';
+import { retrying } from '../../kernel/module-retry';
+import type { StoreValue } from '../../store/local-store';
 import type { AppServices } from '../../services/app-services';
 
 /** How long the splash shows the brand before it moves on. */
@@ -63,7 +63,7 @@ export class SplashScreenController extends Controller {
   private async loadDeletionResume() {
     for (;;) {
       try {
-        return await retrying(import('../settings/deletion-resume'));
+        return await retrying(import('../../shared/deletion-resume'));
       } catch (error) {
         this.services.log.error('account deletion code failed to load', error);
         await new Promise<void>((resolve) => this.after(SPLASH_MS, resolve));

@@ -2,13 +2,13 @@ import './splash-screen.css';
 
 import { useEffect, useRef } from 'react';
 
-import { useOfferedController, useServices } from '../../core/app-context';
+import { useController, useServices } from '../../shared/app-context';
 import { removeBootSplash } from './boot-splash';
 import { SplashScreenController } from './splash-screen.controller';
 
 /** The brand for three seconds: top and bottom art and the logo; no texts, no controls. */
 export function SplashScreenView() {
-  useOfferedController(SplashScreenController, (services) => new SplashScreenController(services));
+  useController(SplashScreenController);
   const { look } = useServices();
   const { images, theme } = look;
   const art = useRef<HTMLDivElement>(null);

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeBackend } from '../../../test/fake-backend';
 import { jsonResponse, makeTestServices, shown } from '../../../test/test-services';
-import { CONNECTION_FAILED, ConnectionTexts } from '../../data/texts/connection-texts';
-import { requestNumber } from './request-number';
+import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-texts';
+import { requestNumber } from '../../shared/request-number';
 import { TicketsController } from './tickets.controller';
 
 const zone = process.env.TZ;

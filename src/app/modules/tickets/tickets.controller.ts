@@ -1,12 +1,12 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
-import { Controller } from '../../core/controller';
-import { Ui } from '../../data/alert';
-import { CONNECTION_FAILED } from '../../data/texts/connection-texts';
+import { Controller } from '../../kernel/controller';
+import { Ui } from '../../ui/alert';
+import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
 import { errorText } from '../../services/log';
 import { ListLoads, RefreshState } from '../../shared/refresh-state';
-import { ticketTypeName } from '../help-center/ticket-type';
+import { ticketTypeName } from '../../shared/ticket-type';
 
 /** One help-center request as the backend lists it. */
 export type Ticket = Readonly<Record<string, unknown>>;

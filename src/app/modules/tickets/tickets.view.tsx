@@ -4,21 +4,18 @@ import { ChevronDown, CircleCheck } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useId, useRef, useState } from 'react';
 
-import { useOfferedController, useServices } from '../../core/app-context';
-import { AppBar } from '../../data/app-bar';
-import { ListBusy } from '../../data/busy-dots';
-import { AppText, Ltr } from '../../data/text';
+import { useController, useServices } from '../../shared/app-context';
+import { AppBar } from '../../ui/app-bar';
+import { ListBusy } from '../../ui/busy-dots';
+import { AppText, Ltr } from '../../ui/text';
 import { LoadFailed } from '../../shared/load-failed';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
-import { requestNumber } from './request-number';
+import { requestNumber } from '../../shared/request-number';
 import { type Ticket, TicketsController } from './tickets.controller';
 
 /** The shopper's help-center requests, one card each, refreshed by a pull. */
 export const TicketsView = observer(function TicketsView() {
-  const controller = useOfferedController(
-    TicketsController,
-    (services) => new TicketsController(services),
-  );
+  const controller = useController(TicketsController);
   const { i18n, look } = useServices();
   const scrollRef = useRef<HTMLDivElement>(null);
   const refresh = useCallback(() => {

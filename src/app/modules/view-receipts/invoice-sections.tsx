@@ -2,16 +2,16 @@ import { ChevronDown, ChevronUp } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { useServices } from '../../core/app-context';
-import { withOpacity } from '../../data/colors';
-import { Ltr } from '../../data/text';
+import { useServices } from '../../shared/app-context';
+import { withOpacity } from '../../ui/colors';
+import { Ltr } from '../../ui/text';
 import {
   type ComboRow,
   COUPON_LABEL,
   type InvoiceModel,
   type OptionRow,
   type ProductRow,
-} from './invoice-model';
+} from '../../shared/invoice-model';
 import type { ViewReceiptsController } from './view-receipts.controller';
 
 const DETAILS_ANIMATION_MS = 300;

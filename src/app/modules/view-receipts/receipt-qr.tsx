@@ -4,15 +4,15 @@ import { CircleCheck, CircleX } from 'lucide-react';
 import QRCode from 'qrcode';
 import { useMemo } from 'react';
 
-import { useServices } from '../../core/app-context';
-import { Ltr } from '../../data/text';
+import { useServices } from '../../shared/app-context';
+import { Ltr } from '../../ui/text';
 import {
   checkEInvoiceQr,
   decodeEInvoiceQr,
   type EInvoiceQr,
   type EInvoiceQrCheck,
   totalsAgree,
-} from './e-invoice-qr';
+} from '../../shared/e-invoice-qr';
 
 /** The modules of a QR code: `size` by `size`, row by row, true where a module is dark. */
 export interface QrMatrix {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { amountText, numberText } from '../../data/amounts';
-import type { DocMap } from '../../services/cloud-values';
+import { amountText, numberText } from '../../ui/amounts';
+import type { DocMap } from '../../../shared-values/cloud-values';
 import { makeTestServices, type TestServices } from '../../../test/test-services';
 import { ViewReceiptsController } from './view-receipts.controller';
 import {

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { Controller } from '../../core/controller';
+import { Controller } from '../../kernel/controller';
 import type { AppServices } from '../../services/app-services';
 import type { DrawnPart } from '../../services/platform/platform';
-import { type DocMap, type DocValue, isDocMap, valueAt } from '../../services/cloud-values';
+import { type DocMap, type DocValue, isDocMap, valueAt } from '../../../shared-values/cloud-values';
 import {
   labelText,
   linesDiscount,
@@ -16,7 +16,7 @@ import {
   taxSums,
   textAt,
   vatAmount,
-} from './invoice-model';
+} from '../../shared/invoice-model';
 
 /** Marks the element that the invoice area is captured from. */
 export interface CaptureHandle {

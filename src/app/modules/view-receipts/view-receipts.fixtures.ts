@@ -1,5 +1,5 @@
 // Small receipt documents for the invoice's tests.
-import type { DocMap, DocValue } from '../../services/cloud-values';
+import type { DocMap, DocValue } from '../../../shared-values/cloud-values';
 
 export const tax = (amount: DocValue): DocMap => ({ pivot: { amount } });
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { DocMap } from '../../services/cloud-values';
+import type { DocMap } from '../../../shared-values/cloud-values';
 import { renderWithApp } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
 import { ViewReceiptsController } from './view-receipts.controller';

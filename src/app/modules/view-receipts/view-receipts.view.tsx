@@ -3,11 +3,11 @@ import './view-receipts.css';
 import { Share2 } from 'lucide-react';
 import { type CSSProperties, useMemo } from 'react';
 
-import { useController, useServices } from '../../core/app-context';
-import { withOpacity } from '../../data/colors';
-import { AppBar } from '../../data/app-bar';
-import { Ltr } from '../../data/text';
-import { invoiceModel } from './invoice-model';
+import { useController, useServices } from '../../shared/app-context';
+import { withOpacity } from '../../ui/colors';
+import { AppBar } from '../../ui/app-bar';
+import { Ltr } from '../../ui/text';
+import { invoiceModel } from '../../shared/invoice-model';
 import {
   Divider,
   InvoiceDetails,

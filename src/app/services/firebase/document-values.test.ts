@@ -1,7 +1,7 @@
 import { GeoPoint, Timestamp as FirestoreTimestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
-import { Timestamp } from '../cloud-values';
+import { Timestamp } from '../../../shared-values/cloud-values';
 import { readDocumentFields, type SnapshotLike, toFirestoreValue } from './document-values';
 
 /** A snapshot shaped like the SDK's: public values, plus its internal document when given. */

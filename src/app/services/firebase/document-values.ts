@@ -5,7 +5,12 @@ import {
   GeoPoint,
 } from 'firebase/firestore';
 
-import { decodeFields, type DocMap, type DocValue, Timestamp } from '../cloud-values';
+import {
+  decodeFields,
+  type DocMap,
+  type DocValue,
+  Timestamp,
+} from '../../../shared-values/cloud-values';
 
 /** The part of a document snapshot this module reads: its data, and the SDK's internal document. */
 export interface SnapshotLike {

@@ -38,7 +38,7 @@ import {
   type Unsubscribe,
   type VerifyPhoneHandlers,
 } from '../cloud-services';
-import type { DocMap, FilterValue } from '../cloud-values';
+import type { DocMap, FilterValue } from '../../../shared-values/cloud-values';
 import { readDocumentFields, toFirestoreValue } from './document-values';
 import { toCloudError } from './errors';
 import { type AuthPlugin, NativePhoneAuth, type PhoneAuth, WebPhoneAuth } from './phone-auth';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type ProcessGroup, startGroup } from '../../../../scripts/process-group.mjs';
 import { type CloudQuery, CloudError } from '../cloud-services';
-import { type DocMap, Timestamp, type TypedValue } from '../cloud-values';
+import { type DocMap, Timestamp, type TypedValue } from '../../../shared-values/cloud-values';
 import { FirebaseCloud } from './firebase-cloud';
 import type { PhoneAuth } from './phone-auth';
 import { accessOutcome, ACCESS_CASES } from '../testing/access-cases';
@@ -21,7 +21,7 @@ import {
   real,
   receiptFields,
   SHOPPER,
-} from '../testing/query-cases';
+} from '../../../shared-values/testing/query-cases';
 import { FakeEvents, fakePlugin } from './testing/fakes';
 
 /** Google's Firestore emulator, when the machine has it (a Debian package of the cloud CLI). */

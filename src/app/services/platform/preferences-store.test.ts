@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LocalStore } from '../../data/local-store';
+import { LocalStore } from '../../store/local-store';
 import { type PreferencesPlugin, PreferencesStoreBackend } from './preferences-store';
 
 /** Preferences kept in a map, with the plugin's call shapes. */

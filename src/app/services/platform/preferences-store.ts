@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 
-import type { StoreBackend } from '../../data/local-store';
+import type { StoreBackend } from '../../store/local-store';
 
 export type PreferencesPlugin = typeof Preferences;
 

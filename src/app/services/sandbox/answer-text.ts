@@ -1,8 +1,5 @@
 import { CloudError } from '../cloud-services';
 
-/** The type of a lean answer packed in frames (see `leanAnswerFrames`), for the page to unpack. */
-export const PACKED_TYPE = 'application/vnd.qasima.packed-frames';
-
 /** The JSON of a sandbox answer; text that is not JSON is a `CloudError`. */
 export function parseAnswer(text: string): unknown {
   try {

@@ -13,14 +13,14 @@ import {
   readLean,
   splitLeanAnswer,
   splitPackedAnswer,
-} from './lean-values';
-import { decodeFields, encodeValue, type TypedFields } from './typed-values';
+} from '../../../shared-values/lean-values';
+import { decodeFields, encodeValue, type TypedFields } from '../../../shared-values/typed-values';
 
 // The document store's half of the sandbox adapter: what a query sends and how its answer is
 // read, with the engine that lays pending writes over a result. It loads with the first read or
 // write, not with the app's first screen.
-export { applyFieldUpdates, matchesQuery, mergeSorted } from './query-engine';
-export { encodeFields } from './typed-values';
+export { applyFieldUpdates, matchesQuery, mergeSorted } from '../../../shared-values/query-engine';
+export { encodeFields } from '../../../shared-values/typed-values';
 
 /**
  * The documents of a query answer, lean or typed, or lean and `packed` (see `splitPackedAnswer`).

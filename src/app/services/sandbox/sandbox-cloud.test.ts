@@ -7,12 +7,12 @@ import {
   type PushMessage,
   type VerifyPhoneHandlers,
 } from '../cloud-services';
-import { encodeFields, Timestamp } from '../cloud-values';
+import { encodeFields, Timestamp } from '../../../shared-values/cloud-values';
+import { PACKED_TYPE } from '../../../shared-values/lean-values';
 import { MemoryLog } from '../log';
 import { fetchEventStream } from './event-stream';
 import { SANDBOX_STORAGE_KEY, SandboxCloud, type StorageLike } from './sandbox-cloud';
-import { PACKED_TYPE } from './answer-text';
-import { DEVICE_CREDENTIAL_HEADER } from './session-state';
+import { DEVICE_CREDENTIAL_HEADER } from '../../../shared-values/session-state';
 
 class MemoryStorage implements StorageLike {
   readonly data = new Map<string, string>();

@@ -11,11 +11,12 @@ import {
   type Unsubscribe,
   type VerifyPhoneHandlers,
 } from '../cloud-services';
-import { retrying } from '../../core/module-retry';
-import type { DocMap } from '../cloud-values';
+import { retrying } from '../../kernel/module-retry';
+import type { DocMap } from '../../../shared-values/cloud-values';
 import { ConsoleLog, type DevLog } from '../log';
 import { requestBrowserNotificationPermission } from '../platform/notifications';
-import { PACKED_TYPE, parseAnswer } from './answer-text';
+import { parseAnswer } from './answer-text';
+import { PACKED_TYPE } from '../../../shared-values/packed-type';
 import { openEventStream, type EventStream, type EventStreamFactory } from './event-stream';
 import type * as DocumentWireModule from './document-wire';
 import {
@@ -23,11 +24,11 @@ import {
   parseStoredState,
   SANDBOX_STORAGE_KEY,
   type StoredState,
-} from './session-state';
+} from '../../../shared-values/session-state';
 
 type DocumentWire = typeof DocumentWireModule;
 
-export { SANDBOX_STORAGE_KEY } from './session-state';
+export { SANDBOX_STORAGE_KEY } from '../../../shared-values/session-state';
 
 /** The part of the Web Storage interface the adapter needs. */
 export interface StorageLike {

@@ -1,6 +1,12 @@
 import { CloudError, type CloudServices } from '../cloud-services';
-import type { DocMap } from '../cloud-values';
-import { base, NATIONAL, OTHER_NATIONAL, QUERY_CASES, SHOPPER } from './query-cases';
+import type { DocMap } from '../../../shared-values/cloud-values';
+import {
+  base,
+  NATIONAL,
+  OTHER_NATIONAL,
+  QUERY_CASES,
+  SHOPPER,
+} from '../../../shared-values/testing/query-cases';
 
 /**
  * What a signed-in shopper may read and write, as the security rules grant it. Both document

@@ -4,10 +4,10 @@ import { useRef } from 'react';
 
 import './auth.css';
 
-import { useServices } from '../../core/app-context';
-import { AppBar } from '../../data/app-bar';
-import { BusyDots } from '../../data/busy-dots';
-import { AppText } from '../../data/text';
+import { useServices } from '../app-context';
+import { AppBar } from '../../ui/app-bar';
+import { BusyDots } from '../../ui/busy-dots';
+import { AppText } from '../../ui/text';
 
 function blurFocus(): void {
   const active = document.activeElement;

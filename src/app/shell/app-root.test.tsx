@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { makeTestServices, shown } from '../../test/test-services';
+import { AppServicesProvider } from '../shared/app-context';
+import { AppRoot } from './app-root';
+import { lazyPage } from './lazy-page';
+import type { AppRoutePage } from '../services/app-services';
+
+const none = () => undefined;
+
+const first: AppRoutePage = { name: '/home', page: () => <p>first screen</p>, binding: none };
+
+function Broken(): never {
+  throw new Error('drawing failed');
+}
+
+async function mountWith(pages: AppRoutePage[]) {
+  const services = await makeTestServices({ pages });
+  services.router.replaceAll('/home');
+  render(
+    <AppServicesProvider services={services}>
+      <AppRoot />
+    </AppServicesProvider>,
+  );
+  return services;
+}
+
+beforeEach(() => {
+  // React reports each caught failure on the console.
+  vi.spyOn(console, 'error').mockImplementation(none);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('a screen that fails', () => {
+  it('is closed with an error notice, and the screen below stays usable', async () => {
+    const services = await mountWith([first, { name: '/profile', page: Broken, binding: none }]);
+    act(() => void services.router.push('/profile'));
+    await waitFor(() =>
+      expect(services.router.stack.map((entry) => entry.name)).toEqual(['/home']),
+    );
+    expect(screen.getByText('first screen')).toBeVisible();
+    expect(shown(services)).toEqual({ kind: 'error', message: 'Error' });
+    expect(services.log.entries.some((entry) => entry.message.includes('/profile'))).toBe(true);
+  });
+
+  it('in a sheet closes the sheet alone', async () => {
+    const services = await mountWith([first]);
+    const sheet = services.router.openOverlay({
+      name: 'broken-sheet',
+      kind: 'sheet',
+      content: Broken,
+    });
+    await act(() => sheet.done);
+    expect(services.router.stack.map((entry) => entry.name)).toEqual(['/home']);
+    expect(screen.getByText('first screen')).toBeVisible();
+    expect(shown(services)?.kind).toBe('error');
+  });
+
+  it('whose code did not load is asked for again when opened next', async () => {
+    const load = vi
+      .fn<() => Promise<() => React.JSX.Element>>()
+      .mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const services = await mountWith([
+      first,
+      { name: '/signup', page: lazyPage(load), binding: none },
+    ]);
+    act(() => void services.router.push('/signup'));
+    await waitFor(() => expect(services.router.stack).toHaveLength(1));
+    expect(shown(services)?.kind).toBe('error');
+    // One request for the route that failed: it is not asked for again while that route stands.
+    expect(load).toHaveBeenCalledTimes(1);
+
+    load.mockResolvedValue(() => <p>late screen</p>);
+    act(() => void services.router.push('/signup'));
+    expect(await screen.findByText('late screen')).toBeVisible();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("loaded once is drawn again without a new load, and one app's failure is not another's", async () => {
+    const load = vi
+      .fn<() => Promise<() => React.JSX.Element>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => <p>late screen</p>);
+    const page = lazyPage(load);
+    const failing = await mountWith([first, { name: '/signup', page, binding: none }]);
+    act(() => void failing.router.push('/signup'));
+    await waitFor(() => expect(shown(failing)?.kind).toBe('error'));
+    cleanup();
+
+    // A second app (as after a restart) has its own memory of the load.
+    const services = await mountWith([first, { name: '/signup', page, binding: none }]);
+    act(() => void services.router.push('/signup'));
+    expect(await screen.findByText('late screen')).toBeVisible();
+    act(() => services.router.back());
+    act(() => void services.router.push('/signup'));
+    expect(await screen.findByText('late screen')).toBeVisible();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
