@@ -5,6 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import { LAYERS, MODULE_IMPORTS } from './scripts/app-layers.mjs';
+
 // Colour literals: "#RGB" to "#RRGGBBAA", rgb(a) and hsl(a) anywhere in a text, and colour
 // names as the whole value of a style property or a colour attribute.
 const hexColour = String.raw`(^|[\s(,:])#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![0-9a-z_-])`;
@@ -30,11 +32,6 @@ const labelRules = [
   "JSXAttribute[name.name='aria-label'] > JSXExpressionContainer > LogicalExpression > Literal",
 ].map((selector) => ({ selector, message: labelMessage }));
 
-// The app's folders, from the bottom up: each imports only the folders before it in this list
-// (and `src/shared-values/`, `src/generated/` and `src/config.ts`, which import none of them);
-// `shell/` is the composition root and may import all. A module imports no other module, but for
-// the home shell, which shows the receipts and the settings as its two tabs.
-const LAYERS = ['kernel', 'i18n', 'store', 'ui', 'services', 'shared', 'modules', 'shell'];
 const adapterRule = {
   regex: String.raw`(^|/)services/(firebase|sandbox)(/|$)`,
   message: 'Screens use the cloud through AppServices, not an adapter.',
@@ -118,13 +115,8 @@ export default tseslint.config(
   },
   ...layerBlocks,
   {
-    // The home shell shows and binds the two tab screens; the profile's editor asks the profile
-    // screen to fetch again after a save.
-    files: [
-      'src/app/modules/home/home.view.tsx',
-      'src/app/modules/home/home.binding.ts',
-      'src/app/modules/edit-profile/edit-profile.controller.ts',
-    ],
+    // The modules that import another module, as the list of folders names them.
+    files: Object.keys(MODULE_IMPORTS),
     rules: {
       'no-restricted-imports': ['error', { patterns: [upwardRule('modules'), adapterRule] }],
     },

@@ -4,6 +4,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
+import { LAYERS, MODULE_IMPORTS } from '../../scripts/app-layers.mjs';
+
 // The lint rule `import-x/no-cycle` leaves out imports of types alone; this walk counts them as
 // well, so that no module reaches itself again by any kind of import.
 
@@ -133,5 +135,104 @@ describe('the project', () => {
       cycle.map((file) => relative(root, file)).join(' → '),
     );
     expect(cycles).toEqual([]);
+  });
+});
+
+/** Where a file sits in the app's folders: its layer and, in `modules/`, its module. */
+function place(file: string): { layer: number; module?: string } | undefined {
+  const parts = relative(root, file).split('/');
+  if (parts[0] !== 'src') return undefined;
+  if (parts[1] === 'shared-values' || parts[1] === 'generated' || parts[1] === 'config.ts') {
+    return { layer: -1 };
+  }
+  if (parts[1] !== 'app') return undefined;
+  const layer = LAYERS.indexOf(parts[2] ?? '');
+  if (layer < 0) return undefined;
+  return parts[2] === 'modules' ? { layer, module: parts[3] } : { layer };
+}
+
+/** The imports that go up the folders, or from one module into another, that lint should refuse. */
+export function upwardImports(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const found: string[] = [];
+  for (const [file, targets] of graph) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    const from = place(file);
+    const name = relative(root, file);
+    const inSandbox = name.startsWith('sandbox/');
+    for (const target of targets) {
+      const to = place(target);
+      const targetName = relative(root, target);
+      if (inSandbox) {
+        if (targetName.startsWith('src/') && to?.layer !== -1)
+          found.push(`${name} → ${targetName}`);
+        continue;
+      }
+      if (!from || !to) continue;
+      const otherModule =
+        from.module !== undefined &&
+        to.module !== undefined &&
+        from.module !== to.module &&
+        !(MODULE_IMPORTS[name] ?? []).includes(to.module);
+      if (to.layer > from.layer || otherModule) found.push(`${name} → ${targetName}`);
+    }
+  }
+  return found;
+}
+
+describe('the folders', () => {
+  const file = (path: string) => join(root, path);
+  it.each([
+    {
+      name: 'the kit importing the services',
+      from: 'src/app/ui/a.ts',
+      to: 'src/app/services/b.ts',
+      up: true,
+    },
+    {
+      name: 'a screen importing the kit',
+      from: 'src/app/modules/x/a.ts',
+      to: 'src/app/ui/b.ts',
+      up: false,
+    },
+    {
+      name: 'a screen importing another',
+      from: 'src/app/modules/x/a.ts',
+      to: 'src/app/modules/y/b.ts',
+      up: true,
+    },
+    {
+      name: 'the shared values importing the app',
+      from: 'src/shared-values/a.ts',
+      to: 'src/app/kernel/b.ts',
+      up: true,
+    },
+    {
+      name: 'the sandbox importing an adapter',
+      from: 'sandbox/a.ts',
+      to: 'src/app/services/sandbox/b.ts',
+      up: true,
+    },
+    {
+      name: 'the sandbox importing the shared values',
+      from: 'sandbox/a.ts',
+      to: 'src/shared-values/b.ts',
+      up: false,
+    },
+    {
+      name: 'a test wiring a screen',
+      from: 'src/app/ui/a.test.ts',
+      to: 'src/app/shell/b.ts',
+      up: false,
+    },
+  ])('$name: refused $up', ({ from, to, up }) => {
+    expect(upwardImports(new Map([[file(from), [file(to)]]])).length > 0).toBe(up);
+  });
+
+  it('each import only the folders below them, counting dynamic imports and types', () => {
+    const files = folders.flatMap((folder) => sourceFiles(join(root, folder)));
+    const graph = new Map(
+      files.map((path) => [path, localImports(path, readFileSync(path, 'utf8'))] as const),
+    );
+    expect(upwardImports(graph)).toEqual([]);
   });
 });

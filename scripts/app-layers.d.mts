@@ -1,0 +1,2 @@
+export const LAYERS: readonly string[];
+export const MODULE_IMPORTS: Readonly<Record<string, readonly string[]>>;
