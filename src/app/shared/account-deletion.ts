@@ -10,6 +10,8 @@ export type DeletionOutcome =
   | 'deleted'
   /** The sign-in service kept the account (a sign-in that is not recent, say): nothing is gone. */
   | 'refused'
+  /** The sign-in service could not be reached for the first step: nothing is gone. */
+  | 'unreached'
   /** The phone account is gone (or may be), the document not yet: a later try can finish it. */
   | 'unfinished'
   /**
@@ -78,7 +80,7 @@ export async function runAccountDeletion(services: DeletionServices): Promise<De
         // Cut off after a deletion begun earlier, the account may be gone: the mark stays.
         if (earlier && isPassing(error)) return 'unfinished';
         void store.remove('pendingDeletion');
-        return 'refused';
+        return isPassing(error) ? 'unreached' : 'refused';
       }
     }
     mark = { ...mark, accountDeleted: true };

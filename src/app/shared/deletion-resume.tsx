@@ -84,6 +84,8 @@ export class DeletionResume {
           ),
         );
         return;
+      // A resumed deletion has its mark: a first step that cannot reach the service is unfinished.
+      case 'unreached':
       case 'unfinished':
         snackbars.show(Ui.ErrorSnackBar(i18n.t(DELETION_UNFINISHED)));
         return;

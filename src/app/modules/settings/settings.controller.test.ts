@@ -5,6 +5,7 @@ import { makeTestServices, shown, registerController } from '../../../test/test-
 import { testI18n } from '../../../test/test-i18n';
 import type { Snackbar } from '../../ui/alert';
 import { isDarkModeFlag } from '../../store/dark-mode';
+import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import { DELETION_STRANDED, DELETION_UNFINISHED } from '../../i18n/texts/deletion-texts';
 import { CloudError } from '../../services/cloud-services';
 import { SettingsController } from './settings.controller';
@@ -153,15 +154,24 @@ describe('SettingsController.deleteAccount', () => {
     { name: 'a sign-in that is not recent', error: new CloudError('requires-recent-login', 'x') },
     { name: 'no signed-in account', error: new CloudError('no-current-user', 'x') },
     { name: 'a network failure', error: new TypeError('Failed to fetch') },
-  ])('$name: the warning; the dialog, store and account stay, the mark goes', async ({ error }) => {
+    { name: 'a dropped connection', error: new CloudError('unavailable', 'down') },
+    { name: 'a call past its time limit', error: new CloudError('deadline-exceeded', 'late') },
+  ])('$name: its message; the dialog, store and account stay, the mark goes', async ({ error }) => {
     const { services, cloud, controller } = await setup();
     cloud.deleteUserHandler = () => Promise.reject(error);
     const dialog = openDialog(services, controller);
     await controller.deleteAccount();
-    expect(shown(services)).toEqual({
-      kind: 'warning',
-      message: 'Please sign out and sign back in to be able to delete the account',
-    });
+    // A service that could not be reached is told apart from one that refused: signing in again
+    // would not help a shopper without a connection.
+    expect(shown(services)).toEqual(
+      error instanceof CloudError &&
+        ['requires-recent-login', 'no-current-user'].includes(error.code)
+        ? {
+            kind: 'warning',
+            message: 'Please sign out and sign back in to be able to delete the account',
+          }
+        : { kind: 'error', message: CONNECTION_FAILED },
+    );
     expect(services.router.current).toBe(dialog);
     expect(cloud.deletes).toHaveLength(0);
     expect(services.store.user()).toEqual(sara);

@@ -2,6 +2,7 @@ import { Controller } from '../../kernel/controller';
 import type { RouteEntry } from '../../kernel/router';
 import { Ui } from '../../ui/alert';
 import { RestartAlert, switchLanguage, switchTheme } from '../../shared/restart-alert';
+import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import { DELETION_UNFINISHED } from '../../i18n/texts/deletion-texts';
 import type { AppServices } from '../../services/app-services';
 import { leaveDeletedAccount, runAccountDeletion } from '../../shared/account-deletion';
@@ -94,6 +95,9 @@ export class SettingsController extends Controller {
               i18n.t('Please sign out and sign back in to be able to delete the account'),
             ),
           );
+          return;
+        case 'unreached':
+          snackbars.show(Ui.ErrorSnackBar(i18n.t(CONNECTION_FAILED)));
           return;
         case 'unfinished':
           snackbars.show(Ui.ErrorSnackBar(i18n.t(DELETION_UNFINISHED)));
