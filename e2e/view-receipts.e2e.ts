@@ -187,7 +187,7 @@ test.describe('invoice', () => {
   }) => {
     let offline = true;
     // Every address of the invoice's script, the ones asked for again included.
-    await page.route(/\/assets\/view-receipts\.view-[^/?]*\.js(\?.*)?$/, (route) =>
+    await page.route(/\/assets\/view-receipts-[^/?]*\.js(\?.*)?$/, (route) =>
       offline ? route.abort('internetdisconnected') : route.continue(),
     );
     await app.open({ lang: 'en', dark: false, as: 'sara', fakeClock: true });
