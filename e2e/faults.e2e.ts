@@ -1,11 +1,20 @@
 import type { Page } from '@playwright/test';
 
 import { ConnectionTexts } from '../src/app/i18n/texts/connection-texts';
+import { DELETION_SCOPE, DELETION_UNFINISHED } from '../src/app/i18n/texts/deletion-texts';
+import { STAR_NOT_SAVED } from '../src/app/i18n/texts/list-texts';
+import { LOAD_FAILED } from '../src/app/i18n/texts/load-texts';
+import { UPDATE_UNCONFIRMED } from '../src/app/i18n/texts/profile-texts';
 import { type AppDriver, expect, Shoppers, test } from './fixtures';
 import { RAW_WORDS } from './malformed-documents';
 import { HelpCenterPage } from './pages/help-center.page';
+import { EditProfilePage } from './pages/edit-profile.page';
 import { HomePage } from './pages/home.page';
 import { type Lang, LoginPage, shownText, snackbar } from './pages/login.page';
+import { NotificationsPage, openRoute } from './pages/notifications.page';
+import { ProfilePage } from './pages/profile.page';
+import { ReceiptsPage } from './pages/receipts.page';
+import { SettingsPage } from './pages/settings.page';
 import { SignupPage } from './pages/signup.page';
 import { TicketsPage } from './pages/tickets.page';
 
@@ -132,8 +141,12 @@ for (const mode of MODES) {
       const profile = app.route('/profile');
       await expect(profile.getByRole('button', { name: 'Logout' })).toBeVisible();
       await sentOnce(app, sent, '/api/get-profile', mode);
-      // No profile arrived: none is shown, and the screen stays usable.
+      // No profile arrived: the screen says it could not load it, and stays usable.
       await expect(profile).not.toContainText(Shoppers.sara.name);
+      await expect(profile.getByRole('alert')).toHaveText(
+        new RegExp(shownText('en', LOAD_FAILED)),
+        { timeout: 15_000 },
+      );
       await expect(profile.getByText('Edit')).toBeVisible();
       expect(await shownRawTexts(page)).toEqual([]);
     });
@@ -185,8 +198,11 @@ for (const mode of MODES) {
       await expect(tickets.root).toBeVisible();
       await expect(tickets.busy).toHaveCount(0, { timeout: 15_000 });
       await sentOnce(app, sent, '/api/get-all-help-center', mode);
-      // Only a 200 fills the list: it stays as it was, empty.
+      // Only a 200 fills the list: it says that it could not load, never that there are none.
       await expect(tickets.cards).toHaveCount(0);
+      await expect(tickets.root.locator('.load-failed')).toContainText(
+        shownText('en', LOAD_FAILED),
+      );
       expect(await shownRawTexts(page)).toEqual([]);
     });
   });
@@ -233,5 +249,159 @@ for (const mode of MODES) {
       expect(sent()).toBe(1);
       expect(await shownRawTexts(page)).toEqual([]);
     });
+
+    test(`star: ${mode}`, async ({ app, page }) => {
+      const lang = 'ar';
+      const id = await app.postReceipt(faultReceipt('Fault Star Shop'));
+      await app.open({ as: 'sara', lang, dark: true });
+      const list = new ReceiptsPage(page);
+      const star = list.star(list.row('Fault Star Shop'));
+      await expect(star).toHaveAttribute('aria-pressed', 'false');
+      const sent = countRequests(page, '/cloud/update');
+      await arm(app, '/cloud/update', mode);
+      await star.click();
+      // The write failed or ran past its limit: the shopper is told, in Arabic. A write that
+      // only ran late may still land; every other leaves the stored mark, which the star shows.
+      await expect(snackbar(page)).toHaveText(shownText(lang, STAR_NOT_SAVED), {
+        timeout: 15_000,
+      });
+      if (mode !== 'timeout') {
+        await expect(star).toHaveAttribute('aria-pressed', 'false');
+        expect(await storedFavorite(app, id)).toBe(false);
+      }
+      expect(sent()).toBe(1);
+      expect(await shownRawTexts(page)).toEqual([]);
+    });
+
+    test(`notices: ${mode}`, async ({ app, page }) => {
+      await app.open({ as: 'sara', lang: 'en', dark: false });
+      await expect(new ReceiptsPage(page).rows.first()).toBeVisible();
+      const sent = countRequests(page, '/cloud/query');
+      await arm(app, '/cloud/query', mode);
+      await openRoute(page, '/notifications');
+      const notices = new NotificationsPage(page);
+      await expect(notices.root).toBeVisible();
+      // A late answer is still within the list's limit; any other failure is said, not blank.
+      if (mode === 'timeout') await expect(notices.failed).toHaveCount(0);
+      else {
+        await expect(notices.failed).toContainText(shownText('en', LOAD_FAILED), {
+          timeout: 15_000,
+        });
+      }
+      expect(sent()).toBe(1);
+      expect(await shownRawTexts(page)).toEqual([]);
+    });
+
+    test(`account deletion, the phone account: ${mode}`, async ({ app, page }) => {
+      const lang = 'ar';
+      await app.open({ as: 'sara', lang, dark: true });
+      const settings = await openDeleteDialog(page, lang);
+      await arm(app, '/cloud/auth/delete-account', mode);
+      await settings.deleteConfirm.click();
+      if (mode === 'timeout') {
+        // Late but within its limit: the deletion goes on and finishes.
+        await expect(snackbar(page)).toHaveText(
+          shownText(lang, 'The account has been deleted successfully'),
+          { timeout: 15_000 },
+        );
+        await expect(new LoginPage(page, lang).root).toBeVisible();
+      } else {
+        // Nothing is gone: the service could not be reached, and the dialog stays for a retry.
+        await expect(snackbar(page)).toHaveText(connection(lang), { timeout: 15_000 });
+        await expect(settings.deleteDialog).toBeVisible();
+        expect(await usersDocument(app)).toBe(200);
+      }
+      expect(await shownRawTexts(page)).toEqual([]);
+    });
+
+    test(`account deletion, the user document: ${mode}`, async ({ app, page }) => {
+      const lang = 'en';
+      await app.open({ as: 'sara', lang, dark: false });
+      const settings = await openDeleteDialog(page, lang);
+      await arm(app, '/cloud/delete', mode);
+      await settings.deleteConfirm.click();
+      // The phone account is gone, the document not yet: the shopper is told, the dialog stays,
+      // and the next tap finishes the deletion.
+      await expect(snackbar(page)).toHaveText(shownText(lang, DELETION_UNFINISHED), {
+        timeout: 15_000,
+      });
+      await expect(settings.deleteDialog).toBeVisible();
+      await app.fault('/cloud/delete', mode, 0);
+      await expect(snackbar(page)).toHaveCount(0, { timeout: 15_000 });
+      await settings.deleteConfirm.click();
+      await expect(snackbar(page)).toHaveText(
+        shownText(lang, 'The account has been deleted successfully'),
+        { timeout: 15_000 },
+      );
+      await expect.poll(() => usersDocument(app)).toBe(404);
+      expect(await shownRawTexts(page)).toEqual([]);
+    });
   });
+}
+
+// Saving an edited profile, failing in each way: an answer that never came says the change may
+// have been saved; every other keeps the editor open with what the shopper typed.
+for (const mode of MODES) {
+  test(`profile edit: ${mode}`, async ({ app, page }) => {
+    const lang = 'ar';
+    await app.open({ as: 'sara', lang, dark: true });
+    await new ReceiptsPage(page).profileButton.click();
+    const profile = new ProfilePage(page, lang);
+    await expect(profile.entry('Name')).toHaveText(Shoppers.sara.name);
+    await profile.editLink.click();
+    const edit = new EditProfilePage(page, lang);
+    await expect(edit.name).toHaveValue(Shoppers.sara.name);
+    const sent = countRequests(page, '/api/update-profile');
+    await arm(app, '/api/update-profile', mode);
+    await edit.name.fill('Sara Q. Alqahtani');
+    await edit.apply.click();
+    if (mode === 'timeout' || mode === 'refuse') {
+      await expect(snackbar(page)).toHaveText(shownText(lang, UPDATE_UNCONFIRMED), {
+        timeout: 15_000,
+      });
+    }
+    await sentOnce(app, sent, '/api/update-profile', mode);
+    expect(await shownRawTexts(page)).toEqual([]);
+  });
+}
+
+/** A receipt as a point of sale writes it for Sara, an hour ahead of the demo's. */
+function faultReceipt(merchant: string): string {
+  return JSON.stringify({
+    event: 'customer.order.created',
+    timestamp: Math.floor(Date.now() / 1000) + 3600,
+    business: { name: merchant },
+    order: {
+      status: 4,
+      total_price: 12.5,
+      customer: { phone: Shoppers.sara.national, name: 'Sara' },
+      products: [],
+      combos: [],
+      charges: [],
+      payments: [],
+    },
+  });
+}
+
+async function storedFavorite(app: AppDriver, id: string): Promise<boolean> {
+  const answer = await app.request.get(`${app.baseUrl}/sandbox/documents/Receipts/${id}`);
+  const document = (await answer.json()) as { fields: { favorite?: { booleanValue: boolean } } };
+  return document.fields.favorite?.booleanValue ?? false;
+}
+
+/** The status the developer endpoints answer for Sara's `Users` document: 200 or 404. */
+async function usersDocument(app: AppDriver): Promise<number> {
+  const answer = await app.request.get(
+    `${app.baseUrl}/sandbox/documents/Users/${Shoppers.sara.uid}`,
+  );
+  return answer.status();
+}
+
+async function openDeleteDialog(page: Page, lang: Lang): Promise<SettingsPage> {
+  await new HomePage(page).select(shownText(lang, 'Settings'));
+  const settings = new SettingsPage(page, lang);
+  await expect(settings.root).toBeVisible();
+  await settings.row('Delete Account').click();
+  await expect(settings.deleteDialog).toContainText(shownText(lang, DELETION_SCOPE));
+  return settings;
 }
