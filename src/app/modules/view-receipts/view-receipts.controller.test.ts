@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 
 import { amountText, numberText } from '../../ui/amounts';
 import type { DocMap } from '../../../shared-values/cloud-values';
+import { testI18n } from '../../../test/test-i18n';
 import { makeTestServices, type TestServices } from '../../../test/test-services';
+import {
+  linesDiscount,
+  orderOf,
+  orderTypeText,
+  productsDiscount,
+  taxesTotal,
+  taxSums,
+  vatAmount,
+} from '../../shared/invoice-model';
 import { ViewReceiptsController } from './view-receipts.controller';
 import {
   chargeLine,
@@ -26,7 +36,8 @@ async function open(
   return { controller, services };
 }
 
-describe('ViewReceiptsController taxes', () => {
+// The invoice's figures, computed by the invoice model from the receipt the list opened.
+describe('invoice taxes', () => {
   interface TaxCase {
     name: string;
     order: DocMap;
@@ -120,31 +131,29 @@ describe('ViewReceiptsController taxes', () => {
     },
   ];
 
-  it.each(cases)('$name', async ({ order, sums, total, vat }) => {
-    const { controller } = await open({ receipt: receiptEntry(order) });
+  it.each(cases)('$name', ({ order, sums, total, vat }) => {
+    const figures = taxSums(orderOf(receiptEntry(order)));
     expect([
-      controller.productsTaxes(),
-      controller.productsOptionsTaxes(),
-      controller.combosProductsTaxes(),
-      controller.combosProductsOptionsTaxes(),
-      controller.chargesTaxes(),
+      figures.products,
+      figures.productsOptions,
+      figures.combosProducts,
+      figures.combosProductsOptions,
+      figures.charges,
     ]).toEqual(sums);
-    expect(controller.getTaxesTotal()).toBe(total);
-    expect(amountText(controller.vatAmount())).toBe(vat);
+    expect(taxesTotal(figures)).toBe(total);
+    expect(amountText(vatAmount(orderOf(receiptEntry(order)), total))).toBe(vat);
   });
 
-  it('computes the fallback exactly: 115 − 115 ÷ 1.15', async () => {
-    const { controller } = await open({ receipt: receiptEntry({ total_price: 115n }) });
-    expect(controller.vatAmount()).toBe(14.999999999999986);
+  it('computes the fallback exactly: 115 − 115 ÷ 1.15', () => {
+    expect(vatAmount(orderOf(receiptEntry({ total_price: 115n })), 0)).toBe(14.999999999999986);
   });
 
-  it('has no VAT figure when the fallback has no total', async () => {
-    const { controller } = await open({ receipt: receiptEntry({ total_price: 'n/a' }) });
-    expect(controller.vatAmount()).toBeUndefined();
+  it('has no VAT figure when the fallback has no total', () => {
+    expect(vatAmount(orderOf(receiptEntry({ total_price: 'n/a' })), 0)).toBeUndefined();
   });
 });
 
-describe('ViewReceiptsController discount', () => {
+describe('invoice discount', () => {
   const cases: { name: string; order: DocMap; lines: number; text: string }[] = [
     { name: 'no discount at all', order: {}, lines: 0, text: '0.0' },
     { name: 'an integer order discount', order: { discount_amount: 5n }, lines: 0, text: '5.0' },
@@ -172,14 +181,14 @@ describe('ViewReceiptsController discount', () => {
       text: '2.5',
     },
   ];
-  it.each(cases)('$name', async ({ order, lines, text }) => {
-    const { controller } = await open({ receipt: receiptEntry(order) });
-    expect(controller.getDiscount()).toBe(lines);
-    expect(numberText(controller.productsDiscount())).toBe(text);
+  it.each(cases)('$name', ({ order, lines, text }) => {
+    const held = orderOf(receiptEntry(order));
+    expect(linesDiscount(held)).toBe(lines);
+    expect(numberText(productsDiscount(held, lines))).toBe(text);
   });
 });
 
-describe('ViewReceiptsController order type', () => {
+describe('invoice order type', () => {
   const cases: { name: string; code: unknown; lang: 'ar' | 'en'; text: string }[] = [
     { name: '1 in English', code: 1n, lang: 'en', text: 'Dine in' },
     { name: '2 in English', code: 2n, lang: 'en', text: 'Pick up' },
@@ -193,9 +202,9 @@ describe('ViewReceiptsController order type', () => {
     { name: 'a text', code: '1', lang: 'en', text: '' },
     { name: 'a fraction', code: 1.5, lang: 'en', text: '' },
   ];
-  it.each(cases)('$name', async ({ code, lang, text }) => {
-    const { controller } = await open({ receipt: receiptEntry() }, lang);
-    expect(controller.orderType(code)).toBe(text);
+  it.each(cases)('$name', ({ code, lang, text }) => {
+    const i18n = testI18n(lang);
+    expect(orderTypeText(code, (key) => i18n.t(key))).toBe(text);
   });
 });
 
@@ -220,9 +229,10 @@ describe('ViewReceiptsController route argument and expand state', () => {
     const { controller } = await open(argument);
     expect(controller.products).toEqual([]);
     expect(controller.combos).toEqual([]);
-    expect(controller.getTaxesTotal()).toBe(0);
-    expect(controller.vatAmount()).toBeUndefined();
-    expect(numberText(controller.productsDiscount())).toBe('0.0');
+    const order = orderOf(controller.receipt);
+    expect(taxesTotal(taxSums(order))).toBe(0);
+    expect(vatAmount(order, 0)).toBeUndefined();
+    expect(numberText(productsDiscount(order, linesDiscount(order)))).toBe('0.0');
   });
 
   it('mirrors the expand controller in the flag until the route closes', async () => {

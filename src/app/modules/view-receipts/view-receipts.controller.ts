@@ -4,19 +4,7 @@ import { Controller } from '../../kernel/controller';
 import type { AppServices } from '../../services/app-services';
 import type { DrawnPart } from '../../services/platform/platform';
 import { type DocMap, type DocValue, isDocMap, valueAt } from '../../../shared-values/cloud-values';
-import {
-  labelText,
-  linesDiscount,
-  listAt,
-  orderTypeText,
-  productRows,
-  productsDiscount,
-  type TaxSums,
-  taxesTotal,
-  taxSums,
-  textAt,
-  vatAmount,
-} from '../../shared/invoice-model';
+import { labelText, listAt, productRows, textAt } from '../../shared/invoice-model';
 
 /** Marks the element that the invoice area is captured from. */
 export interface CaptureHandle {
@@ -66,10 +54,6 @@ export class ViewReceiptsController extends Controller {
   /** Mirrors the expand controller; the details arrow follows it. */
   isExpanded = false;
 
-  // The receipt never changes, so each figure is computed once, on first use.
-  private taxSums: TaxSums | undefined;
-  private discountSum: number | undefined;
-
   constructor(private readonly services: AppServices) {
     super();
     const argument = services.router.argument;
@@ -94,71 +78,10 @@ export class ViewReceiptsController extends Controller {
     this.isExpanded = value;
   }
 
-  private get order(): DocValue | undefined {
-    return this.receipt.order;
-  }
-
-  private sums(): TaxSums {
-    this.taxSums ??= taxSums(this.order);
-    return this.taxSums;
-  }
-
-  /** Taxes of the product lines themselves. */
-  productsTaxes(): number {
-    return this.sums().products;
-  }
-
-  /** Taxes of the options of product lines. */
-  productsOptionsTaxes(): number {
-    return this.sums().productsOptions;
-  }
-
-  /** Taxes of the products inside combos (a combo line's own fields are not searched). */
-  combosProductsTaxes(): number {
-    return this.sums().combosProducts;
-  }
-
-  /** Taxes of the options of products inside combos. */
-  combosProductsOptionsTaxes(): number {
-    return this.sums().combosProductsOptions;
-  }
-
-  chargesTaxes(): number {
-    return this.sums().charges;
-  }
-
-  getTaxesTotal(): number {
-    return taxesTotal(this.sums());
-  }
-
-  /**
-   * The figure of the tax line: the sum of all tax entries, or, when that is exactly 0, the tax
-   * contained in the total at 15 %. Undefined when the fallback has no numeric total.
-   */
-  vatAmount(): number | undefined {
-    return vatAmount(this.order, this.getTaxesTotal());
-  }
-
-  /** The discounts of the product lines, added in order (combo products' discounts not included). */
-  getDiscount(): number {
-    this.discountSum ??= linesDiscount(this.order);
-    return this.discountSum;
-  }
-
-  /** The figure of the products discount line: the lines' discounts plus the order's discount. */
-  productsDiscount(): number {
-    return productsDiscount(this.order, this.getDiscount());
-  }
-
-  /** The label of an order type code in the current language; '' for a code without one. */
-  orderType(code: unknown): string {
-    return orderTypeText(code, (key) => this.services.i18n.t(key));
-  }
-
   /** "<merchant> No. <number>.jpg", with "/" replaced so the file lies directly in its folder. */
   shareFileName(): string {
     const merchant = textAt(this.receipt, 'business.name') ?? '';
-    const number = labelText(valueAt(this.order, 'number'));
+    const number = labelText(valueAt(this.receipt.order, 'number'));
     return `${merchant} No. ${number}.jpg`.replaceAll('/', '_');
   }
 
