@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { chromiumArgs, findChromium } from './scripts/chromium-path';
+import { chromiumLaunchOptions, findChromium } from './scripts/chromium-path';
 
 // `npm test` has found the browser already and hands it on as CHROMIUM_PATH; run directly, the
 // config finds it (and unpacks the packaged one if it must).
@@ -32,19 +32,7 @@ export default defineConfig({
     locale: 'en-US',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: browser.executablePath,
-      ...(Object.keys(browser.env).length > 0 ? { env: { ...process.env, ...browser.env } } : {}),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...chromiumArgs(browser.executablePath),
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(browser),
   },
   projects: [{ name: 'chromium' }],
 });

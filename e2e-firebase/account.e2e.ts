@@ -3,6 +3,7 @@ import { HomePage } from '../e2e/pages/home.page';
 import { LoginPage, shownText, snackbar } from '../e2e/pages/login.page';
 import { OtpPage } from '../e2e/pages/otp.page';
 import { SettingsPage } from '../e2e/pages/settings.page';
+import { storedKeys, storedText } from '../e2e/stored';
 import { expect, Shoppers, test } from './fixtures';
 
 test.describe('account deletion with Firebase', () => {
@@ -28,7 +29,7 @@ test.describe('account deletion with Firebase', () => {
     expect(await app.emulators.accountPhones()).toEqual([]);
     expect(await app.emulators.read('Users', Shoppers.sara.uid)).toBeUndefined();
     expect(await app.emulators.read('Users', Shoppers.omar.uid)).toBeDefined();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
+    expect(await storedText(page, 'user')).toBeNull();
   });
 
   test('a second step cut off, then a reload: sent to log in again, and the next deletion removes the document', async ({
@@ -64,11 +65,7 @@ test.describe('account deletion with Firebase', () => {
     await expect(app.route('/login')).toBeVisible({ timeout: 15_000 });
     await expect(snackbar(page)).toHaveText(shownText('en', DELETION_STRANDED));
     await expect(app.route('/home')).toHaveCount(0);
-    expect(
-      await page.evaluate(() =>
-        Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
-      ),
-    ).toEqual([]);
+    expect(await storedKeys(page)).toEqual([]);
     expect(await app.emulators.read('Users', Shoppers.sara.uid)).toBeDefined();
 
     // Logged in again with the same number, the shopper deletes the account once more.

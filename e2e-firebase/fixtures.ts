@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
-import { AppDriver } from '../e2e/fixtures';
+import { AppDriver, workerSandbox } from '../e2e/fixtures';
 import { LoginPage, type Lang } from '../e2e/pages/login.page';
 import { OtpPage } from '../e2e/pages/otp.page';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import type { DemoShopper } from '../sandbox/seeds/shoppers';
 import { DocumentStore } from '../sandbox/store';
+import { READ_COUNTS_GLOBAL } from '../src/app/services/firebase/read-counts';
 
 export { Shoppers } from '../e2e/fixtures';
 
@@ -146,11 +143,14 @@ export class FirebaseApp extends AppDriver {
 
   /**
    * Copies a shopper's receipts from the backend's demo data into Firestore, as a point of sale
-   * writes them: the typed fields text as the sandbox keeps it, every kind as it is. Returns ids.
+   * writes them: the typed fields text as the sandbox keeps it, every kind as it is; `only` those
+   * ids when given. Returns ids.
    */
-  async publishReceipts(shopper: DemoShopper): Promise<string[]> {
+  async publishReceipts(shopper: DemoShopper, only?: readonly string[]): Promise<string[]> {
     const docs = new DocumentStore(this.servers.firebase.sandbox.db);
-    const rows = docs.rows('Receipts', shopper.national);
+    const rows = docs
+      .rows('Receipts', shopper.national)
+      .filter((row) => only === undefined || only.includes(row.id));
     for (const row of rows) await this.emulators.write('Receipts', row.id, row.fields);
     return rows.map((row) => row.id);
   }
@@ -170,6 +170,19 @@ export class FirebaseApp extends AppDriver {
     await expect(this.route('/home')).toBeVisible({ timeout: 15_000 });
   }
 
+  /**
+   * The documents the page's Firestore client has read from the server so far, counted from its
+   * snapshots' metadata (the build on the emulators shows them).
+   */
+  async serverReads(): Promise<number> {
+    return this.page.evaluate(
+      (name) =>
+        (window as unknown as Record<string, { fromServer: number } | undefined>)[name]
+          ?.fromServer ?? Number.NaN,
+      READ_COUNTS_GLOBAL,
+    );
+  }
+
   /** A driver of the sandbox build over the same backend and documents. */
   sandboxBuild(page: Page): AppDriver {
     if (!this.servers.sandbox) throw new Error('no sandbox build to compare with');
@@ -180,25 +193,22 @@ export class FirebaseApp extends AppDriver {
 export const test = base.extend<{ app: FirebaseApp }, { servers: Servers }>({
   servers: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'qasima-firebase-e2e-'));
-      const firebase = await startSandbox({
-        port: 0,
-        dataDir,
-        staticDir: process.env.QASIMA_DIST ?? 'dist-firebase',
-        dev: true,
-        onSms: () => {},
-      });
-      const sandboxDist = process.env.QASIMA_SANDBOX_DIST;
-      // A second server over the same database file: same shoppers, same receipts.
-      const sandbox = sandboxDist
-        ? await startSandbox({ port: 0, dataDir, staticDir: sandboxDist, onSms: () => {} })
-        : undefined;
-      await use({ firebase, sandbox });
-      await sandbox?.close();
-      await firebase.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    async ({}, use) =>
+      workerSandbox(
+        async (firebase, dataDir) => {
+          const sandboxDist = process.env.QASIMA_SANDBOX_DIST;
+          // A second server over the same database file: same shoppers, same receipts.
+          const sandbox = sandboxDist
+            ? await startSandbox({ port: 0, dataDir, staticDir: sandboxDist, onSms: () => {} })
+            : undefined;
+          try {
+            await use({ firebase, sandbox });
+          } finally {
+            await sandbox?.close();
+          }
+        },
+        { folderPrefix: 'qasima-firebase-e2e-', dist: 'dist-firebase' },
+      ),
     { scope: 'worker' },
   ],
   app: async ({ page, request, servers }, use) => {

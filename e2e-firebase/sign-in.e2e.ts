@@ -1,6 +1,7 @@
 import { LoginPage, shownText, snackbar } from '../e2e/pages/login.page';
 import { OtpPage } from '../e2e/pages/otp.page';
 import { SignupPage } from '../e2e/pages/signup.page';
+import { storedText } from '../e2e/stored';
 import { expect, Shoppers, test } from './fixtures';
 
 // Phone sign-in of the Firebase build, against the Auth emulator: the code is the one the
@@ -15,7 +16,7 @@ test.describe('sign-in with Firebase Auth', () => {
     const home = app.route('/home');
     await expect(home.locator('.receipt-name', { hasText: 'Blue Cafe' }).first()).toBeVisible();
     expect(await app.emulators.accountPhones()).toEqual([Shoppers.sara.phone]);
-    const user = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'));
+    const user = await storedText(page, 'user');
     expect(JSON.parse(user ?? '{}')).toMatchObject({ phone: Shoppers.sara.phone });
     await app.screenshot('firebase-receipts-ar-dark');
 
@@ -44,7 +45,7 @@ test.describe('sign-in with Firebase Auth', () => {
 
     await expect(app.route('/home').locator('.receipts-screen')).toBeVisible({ timeout: 15_000 });
     expect(await app.emulators.accountPhones()).toEqual([Shoppers.newcomer.phone]);
-    const user = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'));
+    const user = await storedText(page, 'user');
     expect(JSON.parse(user ?? '{}')).toMatchObject({
       name: Shoppers.newcomer.name,
       phone: Shoppers.newcomer.phone,
@@ -64,7 +65,7 @@ test.describe('sign-in with Firebase Auth', () => {
     );
     await expect(otp.root).toBeVisible();
     expect(await app.emulators.accountPhones()).toEqual([]);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
+    expect(await storedText(page, 'user')).toBeNull();
     await app.screenshot('firebase-otp-wrong-code-en-light');
 
     // Past the count-down, Resend asks the emulator for a new code; the new one signs in.

@@ -10,6 +10,7 @@ import { type AppDriver, expect, Shoppers, test } from './fixtures';
 import { HomePage } from './pages/home.page';
 import { type Lang, LoginPage, shownText, snackbar } from './pages/login.page';
 import { SettingsPage } from './pages/settings.page';
+import { STORED_KEY_PREFIX, storedKeys } from './stored';
 
 // Account deletion when the second step, the deletion of the shopper's Users document, fails
 // after the phone account is gone: the shopper is told in their language, the app is reloaded
@@ -35,12 +36,6 @@ const looks: { lang: Lang; dark: boolean }[] = [
 
 /** Texts a failure must never show: the adapters' own words. */
 const RAW_TEXTS = ['The sandbox', 'TypeError', 'Failed to fetch', 'answered 500', 'internal'];
-
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
-  );
-}
 
 async function usersDocumentStatus(app: AppDriver): Promise<number> {
   return (await app.request.get(app.baseUrl + USERS_DOCUMENT)).status();
@@ -116,7 +111,7 @@ for (const { lang, dark } of looks) {
           await expect(settings.deleteDialog).toBeVisible();
           expect(await shownRawTexts(page)).toEqual([]);
           expect(await usersDocumentStatus(app)).toBe(200);
-          expect(await storedKeys(page)).toContain('CapacitorStorage.pendingDeletion');
+          expect(await storedKeys(page)).toContain(`${STORED_KEY_PREFIX}pendingDeletion`);
           await app.screenshot(`deletion-unfinished-${mode}-${look}`);
           // Refusals the browser did not use up would also fail the next start's try.
           await app.fault(DELETE_PATH, mode, 0);

@@ -8,6 +8,7 @@ import { PdfViewerPage } from './pages/pdf-viewer.page';
 import { ProfilePage } from './pages/profile.page';
 import { ReceiptsPage } from './pages/receipts.page';
 import { SettingsPage } from './pages/settings.page';
+import { STORED_KEY_PREFIX, storedKeys, storedText } from './stored';
 
 // The account screens against the sandbox: profile, editing, logout, settings, account deletion
 // and the documents, in both languages and both themes.
@@ -17,13 +18,6 @@ const looks: { lang: Lang; dark: boolean }[] = [
   { lang: 'ar', dark: false },
   { lang: 'en', dark: true },
 ];
-
-/** The keys of the app's local store on the device. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
-  );
-}
 
 async function openSettings(page: Page, lang: Lang): Promise<SettingsPage> {
   await new HomePage(page).select(shownText(lang, 'Settings'));
@@ -115,14 +109,10 @@ for (const { lang, dark } of looks) {
       await viewer.firstPageShown();
       expect(viewerCode).not.toEqual([]);
       await expect(viewer.pages).not.toHaveCount(1);
-      // The text lies over the drawing for selection. (Chromium writes Arabic text in drawing
-      // order, so only its letters are checked.)
+      // The text lies over the drawing for selection and screen readers, in reading order.
       const text = await viewer.pageText();
-      if (lang === 'en') expect(text).toContain('Terms of Use');
-      else {
-        const letters = text.match(/[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/g) ?? [];
-        expect(letters.length).toBeGreaterThan(200);
-      }
+      expect(text).toContain(lang === 'en' ? 'Terms of Use' : 'شروط الاستخدام');
+      if (lang === 'ar') expect(text).not.toMatch(/[\uFB50-\uFDFF\uFE70-\uFEFF]/u);
       expect(text).toContain('1.0');
       await app.screenshot(`pdf-terms-${look}`);
 
@@ -162,7 +152,7 @@ for (const { lang, dark } of looks.slice(0, 2)) {
       await profile.tapOutsideDialog();
       await expect(profile.dialog).toHaveCount(0);
       await expect(profile.root).toBeVisible();
-      expect(await storedKeys(page)).toContain('CapacitorStorage.user');
+      expect(await storedKeys(page)).toContain(`${STORED_KEY_PREFIX}user`);
 
       await profile.logoutButton.click();
       await profile.dialogLogout.click();
@@ -224,7 +214,7 @@ for (const { lang, dark } of looks.slice(0, 2)) {
         shownText(lang, 'Please sign out and sign back in to be able to delete the account'),
       );
       await expect(settings.deleteDialog).toBeVisible();
-      expect(await storedKeys(page)).toContain('CapacitorStorage.user');
+      expect(await storedKeys(page)).toContain(`${STORED_KEY_PREFIX}user`);
       const document = await request.get(`${app.baseUrl}/sandbox/documents/Users/u-sara`);
       expect(document.status()).toBe(200);
     });
@@ -244,7 +234,5 @@ test('the theme switch of the settings restarts the app in the other theme', asy
   await dialog.getByRole('button', { name: /^Confirm/ }).click();
   await reloaded;
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isDarkMode'))).toBe(
-    'false',
-  );
+  expect(await storedText(page, 'isDarkMode')).toBe('false');
 });

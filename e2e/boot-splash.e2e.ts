@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { expect, test } from './fixtures';
+import { STORED_KEY_PREFIX, storageEntries } from './stored';
 
 // The entry page paints the splash itself, in the stored look, before any of the app's code has
 // loaded; the app's own splash then takes its place without a visible change.
@@ -19,10 +20,8 @@ async function openRaw(
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
     localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }
-  }, stored);
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storageEntries(stored));
   if (!withCode) await page.route('**/assets/*.js', (route) => route.abort());
   await page.goto(baseUrl + '/');
 }
@@ -168,14 +167,14 @@ test.describe('the entry page splash', () => {
     page,
   }) => {
     // The store cannot be read: start-up stops before the app is built.
-    await page.addInitScript(() => {
+    await page.addInitScript((prefix) => {
       Storage.prototype.getItem = function (key: string) {
-        if (key.startsWith('CapacitorStorage.') && document.readyState !== 'loading') {
+        if (key.startsWith(prefix) && document.readyState !== 'loading') {
           throw new Error('store unavailable');
         }
         return null;
       };
-    });
+    }, STORED_KEY_PREFIX);
     await page.goto(app.baseUrl + '/');
     await expect(page.locator('#root p').first()).toBeVisible();
     await expect(page.locator(BOOT)).toHaveCount(0);

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 import { Shoppers, type ShopperName } from '../sandbox/seeds/shoppers';
-import { startSandbox } from '../sandbox/server';
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import { storageEntries } from './stored';
 
 /** The demo shoppers of the sandbox's `demo` scenario, as its seed declares them. */
 export { Shoppers, type ShopperName } from '../sandbox/seeds/shoppers';
@@ -63,12 +64,10 @@ export class AppDriver {
         if (sessionStorage.getItem('e2e-seeded')) return;
         sessionStorage.setItem('e2e-seeded', '1');
         localStorage.clear();
-        for (const [key, value] of Object.entries(stored)) {
-          localStorage.setItem(`CapacitorStorage.${key}`, value);
-        }
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
         if (session) localStorage.setItem(session.storageKey, session.storageValue);
       },
-      { stored, session },
+      { stored: storageEntries(stored), session },
     );
     if (options.fakeClock) await this.page.clock.install();
     await this.page.goto(this.baseUrl + '/');
@@ -144,22 +143,38 @@ export class AppDriver {
   }
 }
 
+/**
+ * Runs `use` with a sandbox of a test worker's own: a fresh data folder, a free port, the build
+ * in QASIMA_DIST (else `dist`), the control API on. The sandbox is closed and its folder removed
+ * afterwards, however `use` ended.
+ */
+export async function workerSandbox(
+  use: (sandbox: RunningSandbox, dataDir: string) => Promise<void>,
+  { folderPrefix = 'qasima-e2e-', dist = 'dist' }: { folderPrefix?: string; dist?: string } = {},
+): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
+  try {
+    const sandbox = await startSandbox({
+      port: 0,
+      dataDir,
+      staticDir: process.env.QASIMA_DIST ?? dist,
+      dev: true,
+      onSms: () => {},
+    });
+    try {
+      await use(sandbox, dataDir);
+    } finally {
+      await sandbox.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export const test = base.extend<{ app: AppDriver }, { sandboxUrl: string }>({
   sandboxUrl: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'qasima-e2e-'));
-      const sandbox = await startSandbox({
-        port: 0,
-        dataDir,
-        staticDir: process.env.QASIMA_DIST ?? 'dist',
-        dev: true,
-        onSms: () => {},
-      });
-      await use(sandbox.url);
-      await sandbox.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    async ({}, use) => workerSandbox((sandbox) => use(sandbox.url)),
     { scope: 'worker' },
   ],
   app: async ({ page, request, sandboxUrl }, use) => {

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { shownText } from './pages/login.page';
+import { storedText } from './stored';
 
 // Start-up, language, theme and the restart dialog, seen from the browser.
 test.describe('start-up', () => {
@@ -9,9 +10,10 @@ test.describe('start-up', () => {
     await expect(html).toHaveAttribute('lang', 'ar');
     await expect(html).toHaveAttribute('dir', 'rtl');
     await expect(html).toHaveAttribute('data-theme', 'dark');
-    await expect(page).toHaveTitle('Qasima');
+    // The document's title names the login screen, in Arabic.
+    await expect(page).toHaveTitle('تسجيل الدخول - قسيمة');
     // Start-up wrote the default language.
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lang'))).toBe('"ar"');
+    expect(await storedText(page, 'lang')).toBe('"ar"');
   });
 
   test('stored English and light come up left to right, light', async ({ app, page }) => {
@@ -97,7 +99,7 @@ test.describe('start-up', () => {
     await expect(dialog).toHaveCount(0);
     await page.clock.runFor(15_000);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lang'))).toBe('"en"');
+    expect(await storedText(page, 'lang')).toBe('"en"');
   });
 
   test('left open, the dialog restarts the app by itself after 11 seconds', async ({

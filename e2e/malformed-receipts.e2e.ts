@@ -1,12 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import type { RunningSandbox } from '../sandbox/server';
 import { DocumentStore } from '../sandbox/store';
-import { expect, Shoppers, test as base } from './fixtures';
+import { expect, Shoppers, test as base, workerSandbox } from './fixtures';
 import {
   jsonCarries,
   kindedJson,
@@ -37,19 +36,7 @@ const receipts = malformedReceipts(COUNT, SEED, SHOPPER.national);
 const test = base.extend<object, { fuzzSandbox: RunningSandbox; sandboxUrl: string }>({
   fuzzSandbox: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'qasima-fuzz-'));
-      const running = await startSandbox({
-        port: 0,
-        dataDir,
-        staticDir: process.env.QASIMA_DIST ?? 'dist',
-        dev: true,
-        onSms: () => {},
-      });
-      await use(running);
-      await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    async ({}, use) => workerSandbox((sandbox) => use(sandbox), { folderPrefix: 'qasima-fuzz-' }),
     { scope: 'worker' },
   ],
   sandboxUrl: [async ({ fuzzSandbox }, use) => use(fuzzSandbox.url), { scope: 'worker' }],

@@ -3,13 +3,11 @@ import type { Page } from '@playwright/test';
 import { expect, Shoppers, test } from './fixtures';
 import { LoginPage } from './pages/login.page';
 import { ReceiptsPage } from './pages/receipts.page';
+import { storedText } from './stored';
 
 // What the shopper chose or the store holds is still there after the app starts again: the
 // language and the theme written before the restart, and the favourite mark as it is stored,
 // whether its write went through or failed.
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
 test.describe('nothing lost over a restart', () => {
   for (const { name, press, key, value, check } of [
@@ -46,7 +44,7 @@ test.describe('nothing lost over a restart', () => {
       await confirm.click();
       await reloaded;
       await expect(app.route('/login')).toBeVisible({ timeout: 15_000 });
-      expect(await stored(page, key)).toBe(value);
+      expect(await storedText(page, key)).toBe(value);
       await check(page);
     });
   }

@@ -11,6 +11,7 @@ import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 import { OtpPage } from './pages/otp.page';
 import { SignupPage } from './pages/signup.page';
+import { STORED_KEY_PREFIX } from './stored';
 
 // Over the journeys of a help-center request with its staff alert, signing up and logging in: the page's console (the developer log), the sandbox's
 // request log and its developer page hold no bearer token, no cloud session token and no push
@@ -91,12 +92,12 @@ test('no secret reaches the console, the request log or the developer page', asy
   const freshTab = async () => {
     const tab = await page.context().newPage();
     watch(tab);
-    await tab.addInitScript(() => {
+    await tab.addInitScript((langKey) => {
       if (sessionStorage.getItem('fresh')) return;
       sessionStorage.setItem('fresh', '1');
       localStorage.clear();
-      localStorage.setItem('CapacitorStorage.lang', '"en"');
-    });
+      localStorage.setItem(langKey, '"en"');
+    }, `${STORED_KEY_PREFIX}lang`);
     await tab.goto(app.baseUrl + '/');
     return tab;
   };

@@ -3,6 +3,7 @@ import { expect, Shoppers, test } from './fixtures';
 import { type Lang, LoginPage, shownText, snackbar } from './pages/login.page';
 import { OtpPage } from './pages/otp.page';
 import { SignupPage } from './pages/signup.page';
+import { storedText } from './stored';
 
 // Sign-in against the sandbox: signup, login, the one-time code and its failures.
 const looks: { lang: Lang; dark: boolean }[] = [
@@ -36,10 +37,10 @@ for (const { lang, dark } of looks) {
       const home = app.route('/home');
       await expect(home).toBeVisible();
       await expect(home.locator('.receipt-name', { hasText: 'Blue Cafe' }).first()).toBeVisible();
-      const stored = await page.evaluate(() => ({
-        token: localStorage.getItem('CapacitorStorage.token'),
-        user: localStorage.getItem('CapacitorStorage.user'),
-      }));
+      const stored = {
+        token: await storedText(page, 'token'),
+        user: await storedText(page, 'user'),
+      };
       expect(stored.token).toMatch(/^".+"$/);
       expect(JSON.parse(stored.user ?? '{}')).toMatchObject({ phone: Shoppers.sara.phone });
       await page.goBack();
@@ -81,7 +82,7 @@ for (const { lang, dark } of looks) {
       const home = app.route('/home');
       await expect(home).toBeVisible();
       await expect(home.locator('.receipts-screen')).toBeVisible();
-      const user = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'));
+      const user = await storedText(page, 'user');
       expect(JSON.parse(user ?? '{}')).toMatchObject({
         name: Shoppers.newcomer.name,
         phone: Shoppers.newcomer.phone,
@@ -107,7 +108,7 @@ for (const { lang, dark } of looks) {
       await expect(otp.boxes).toHaveText(wrong.split(''));
       await app.screenshot(`otp-wrong-code-${look}`);
       await expect(otp.root).toBeVisible();
-      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
+      expect(await storedText(page, 'user')).toBeNull();
     });
 
     test('an unknown number is told to register', async ({ app, page }) => {

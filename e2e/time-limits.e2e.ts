@@ -7,6 +7,7 @@ import { CLOUD_TIME_LIMITS } from '../src/app/services/time-limited-cloud';
 import { expect, Shoppers, test } from './fixtures';
 import { type Lang, LoginPage, shownText, snackbar } from './pages/login.page';
 import { OtpPage } from './pages/otp.page';
+import { storedText } from './stored';
 
 // The cloud's calls have time limits, and the code screen's snackbars tell the truth at once.
 // The sandbox's `timeout` fault holds a request for 7 s of real time and then answers it; the
@@ -86,7 +87,7 @@ for (const { lang, dark } of looks) {
       await late;
       await expect(otp.root).toBeVisible();
       await expect(app.route('/home')).toHaveCount(0);
-      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+      expect(await storedText(page, 'token')).toBeNull();
     });
 
     test('a wrong code is told at once, over the notice that the code was sent', async ({

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 
 import type { DocumentStore } from './store';
 import type { Db } from './store';
-import { bearerToken, hashToken, isRecord, randomToken, type Clock } from './util';
+import { bearerToken, hashToken, isPlainObject, randomToken, type Clock } from './util';
 
 /** A registered shopper as the backend keeps them. */
 export interface Shopper {
@@ -93,7 +93,7 @@ function validate(
   required: Record<string, Rule>,
   optional: Record<string, Rule> = {},
 ): Record<string, unknown> {
-  if (!isRecord(body)) throw new BadRequest('the body must be a JSON object');
+  if (!isPlainObject(body)) throw new BadRequest('the body must be a JSON object');
   for (const key of Object.keys(body)) {
     if (!(key in required) && !(key in optional)) throw new BadRequest(`unknown field ${key}`);
   }

@@ -29,7 +29,7 @@ import { DEVICE_CREDENTIAL_HEADER } from '../src/shared-values/session-state';
 import { CloudFault, type PhoneAuth, type Session } from './phone-auth';
 import { isDeviceToken, type PushHub } from './push';
 import { isCollection, OWNER_PATH, type Collection, type DocumentStore } from './store';
-import { bearerToken, isRecord, readJson } from './util';
+import { bearerToken, isPlainObject as isRecord, readJson } from './util';
 
 const DOC_ID = /^[A-Za-z0-9_-]{1,128}$/;
 

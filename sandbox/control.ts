@@ -14,7 +14,7 @@ import { messageBytes, parsePushMessage } from './relay';
 import type { RequestLog } from './request-log';
 import { isScenario } from './seeds/scenarios';
 import { isCollection, MAX_DOCUMENT_BYTES, type Db, type DocumentStore } from './store';
-import { isRecord, randomToken, readJson } from './util';
+import { isPlainObject, randomToken, readJson } from './util';
 
 export interface ControlDeps {
   db: Db;
@@ -111,7 +111,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
 
   app.post('/reset', async (c) => {
     const body = await readJson(c);
-    if (!isRecord(body) || !isScenario(body.scenario))
+    if (!isPlainObject(body) || !isScenario(body.scenario))
       return c.json({ message: 'unknown scenario' }, 400);
     if (
       body.now !== undefined &&
@@ -130,7 +130,11 @@ export function controlRoutes(deps: ControlDeps): Hono {
 
   app.post('/sessions', async (c) => {
     const body = await readJson(c);
-    if (!isRecord(body) || typeof body.phone !== 'string' || !/^\+\d{8,15}$/.test(body.phone)) {
+    if (
+      !isPlainObject(body) ||
+      typeof body.phone !== 'string' ||
+      !/^\+\d{8,15}$/.test(body.phone)
+    ) {
       return c.json({ message: 'phone must be in the "+966…" form' }, 400);
     }
     const { token, session } = deps.auth.openSession(body.phone);
@@ -153,7 +157,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.post('/sessions/age', async (c) => {
     const body = await readJson(c);
     if (
-      !isRecord(body) ||
+      !isPlainObject(body) ||
       typeof body.phone !== 'string' ||
       typeof body.ms !== 'number' ||
       body.ms < 0
@@ -172,7 +176,8 @@ export function controlRoutes(deps: ControlDeps): Hono {
     } catch {
       return c.json({ message: 'the body must be valid JSON' }, 400);
     }
-    if (!isRecord(body)) return c.json({ message: 'the body must be {"document": {...}}' }, 400);
+    if (!isPlainObject(body))
+      return c.json({ message: 'the body must be {"document": {...}}' }, 400);
     if (body.id !== undefined && !isDocumentId(body.id))
       return c.json({ message: 'bad document id' }, 400);
     try {
@@ -198,7 +203,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
 
   app.post('/push', async (c) => {
     const body = await readJson(c);
-    if (!isRecord(body)) return c.json({ message: 'the body must be a JSON object' }, 400);
+    if (!isPlainObject(body)) return c.json({ message: 'the body must be a JSON object' }, 400);
     const result = sendPush(deps, body);
     return 'error' in result ? c.json({ message: result.error }, 400) : c.json(result);
   });
@@ -215,7 +220,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.post('/faults', async (c) => {
     const body = await readJson(c);
     if (
-      !isRecord(body) ||
+      !isPlainObject(body) ||
       typeof body.path !== 'string' ||
       !body.path.startsWith('/') ||
       !FAULT_MODES.includes(body.mode as FaultMode) ||
@@ -251,8 +256,8 @@ export function controlRoutes(deps: ControlDeps): Hono {
       if (!/^5\d{8}$/.test(national))
         throw new TypedValueError('phone must be nine digits that begin with 5');
       const document = asDocMap(parseKindedJson(field(form.document)));
-      const order = isRecord(document.order) ? document.order : (document.order = {});
-      const customer = isRecord(order.customer) ? order.customer : (order.customer = {});
+      const order = isPlainObject(document.order) ? document.order : (document.order = {});
+      const customer = isPlainObject(order.customer) ? order.customer : (order.customer = {});
       customer.phone = national;
       if (document.timestamp === undefined)
         document.timestamp = BigInt(Math.floor(Date.now() / 1000));

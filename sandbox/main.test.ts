@@ -1,12 +1,12 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { startGroup } from '../scripts/process-group.mjs';
+import { freePort } from '../scripts/test-servers.mjs';
 import { NEW_PHONE, SARA } from './test-helpers';
 
 // The sandbox as `npm start` runs it, on a data folder of its own: what it has stored survives
@@ -20,17 +20,6 @@ afterEach(() => {
   child = undefined;
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts the sandbox's own entry point and resolves with its address once it listens. */
 async function start(): Promise<string> {

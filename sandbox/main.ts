@@ -26,19 +26,23 @@ async function main(): Promise<void> {
   if (values.scenario !== undefined && !isScenario(values.scenario)) {
     throw new Error(`unknown scenario ${values.scenario}`);
   }
+  // `--production` leaves out the control API and the developer page under /sandbox/; `--dev`
+  // serves the app itself from Vite's development server, with hot reload.
+  const developerPage = !values.production;
+  const viteDevServer = values.dev;
   const options: StartOptions = {
     port,
     host: values.host ?? process.env.SANDBOX_HOST ?? '127.0.0.1',
     dataDir: values['data-dir'] ?? process.env.SANDBOX_DATA_DIR ?? '.sandbox',
     pushServerKey: process.env.SANDBOX_PUSH_SERVER_KEY ?? DEFAULT_PUSH_SERVER_KEY,
-    dev: !values.production,
+    dev: developerPage,
     staticDir: values.static ?? null,
     scenario: values.scenario,
   };
 
   let closeVite: (() => Promise<void>) | undefined;
-  if (values.dev) {
-    // The app's development server, with hot reload, behind the same origin as the sandbox.
+  if (viteDevServer) {
+    // Behind the same origin as the sandbox.
     const { createServer } = await import('vite');
     const vite = await createServer({ server: { middlewareMode: true }, appType: 'spa' });
     options.fallback = (req, res) => vite.middlewares(req, res);
@@ -47,7 +51,7 @@ async function main(): Promise<void> {
 
   const running = await startSandbox(options);
   console.info(`Qasima sandbox listening on ${running.url}`);
-  if (options.dev) console.info(`Developer page: ${running.url}/sandbox/`);
+  if (developerPage) console.info(`Developer page: ${running.url}/sandbox/`);
 
   const stop = () => {
     void Promise.all([running.close(), closeVite?.()]).then(() => process.exit(0));

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import type { PushMessage } from '../src/shared-values/cloud-query';
 import { MAX_PUSH_MESSAGE_BYTES, MAX_PUSH_RECIPIENTS } from './body-limits';
 import type { PushHub } from './push';
-import { isRecord } from './util';
+import { isPlainObject } from './util';
 
 /** A data map as devices receive it: every value is a text. */
 function dataTexts(data: Record<string, unknown>): Record<string, string> {
@@ -21,7 +21,7 @@ function dataTexts(data: Record<string, unknown>): Record<string, string> {
 export function messageBytes(body: Record<string, unknown>): number {
   let bytes = 0;
   for (const part of [body.notification, body.data]) {
-    if (!isRecord(part)) continue;
+    if (!isPlainObject(part)) continue;
     for (const [key, value] of Object.entries(part)) {
       const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
       bytes += Buffer.byteLength(key) + Buffer.byteLength(text);
@@ -34,9 +34,9 @@ export function parsePushMessage(
   body: Record<string, unknown>,
 ): { message: Omit<PushMessage, 'messageId'> } | { error: string } {
   const { notification, data } = body;
-  if (notification !== undefined && !isRecord(notification))
+  if (notification !== undefined && !isPlainObject(notification))
     return { error: 'notification must be an object' };
-  if (data !== undefined && !isRecord(data)) return { error: 'data must be an object' };
+  if (data !== undefined && !isPlainObject(data)) return { error: 'data must be an object' };
   const message: Omit<PushMessage, 'messageId'> = { data: data ? dataTexts(data) : {} };
   if (notification) {
     const { title, body: text } = notification;
@@ -67,7 +67,8 @@ export function relayRoutes(hub: PushHub, serverKey: string): Hono {
     } catch {
       return c.text('JSON_PARSING_ERROR: Unexpected token in JSON body.', 400);
     }
-    if (!isRecord(body)) return c.text('JSON_PARSING_ERROR: the body must be a JSON object.', 400);
+    if (!isPlainObject(body))
+      return c.text('JSON_PARSING_ERROR: the body must be a JSON object.', 400);
     const { to, registration_ids: ids, priority } = body;
     let tokens: string[];
     if (typeof to === 'string' && ids === undefined) tokens = [to];

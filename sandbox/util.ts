@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Context } from 'hono';
 
+export { isPlainObject } from '../src/shared-values/plain-object';
+
 /** A random, unguessable token in URL-safe base64. */
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
@@ -29,10 +31,6 @@ export async function readJson(c: Context): Promise<unknown> {
   } catch {
     return undefined;
   }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Keeps `limit` entries, dropping the oldest. */

@@ -16,7 +16,13 @@ import { brotliCompressSync } from 'node:zlib';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { BUNDLED_CHROMIUM, chromiumArgs, knownChromium, unpackBundled } from './chromium-path';
+import {
+  BUNDLED_CHROMIUM,
+  chromiumArgs,
+  chromiumLaunchOptions,
+  knownChromium,
+  unpackBundled,
+} from './chromium-path';
 
 const root = mkdtempSync(join(tmpdir(), 'qasima-chromium-path-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -92,6 +98,37 @@ describe('flags of the packaged Chromium', () => {
 
   it('are none for another browser', () => {
     expect(chromiumArgs('/usr/bin/chromium')).toEqual([]);
+  });
+});
+
+describe('launch options', () => {
+  const quiet = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+
+  it('give another browser the flags of every launch, then the extra ones, and no environment', () => {
+    const options = chromiumLaunchOptions({ executablePath: '/usr/bin/chromium', env: {} }, [
+      '--disable-renderer-backgrounding',
+    ]);
+    expect(options).toEqual({
+      executablePath: '/usr/bin/chromium',
+      args: [...quiet, '--disable-renderer-backgrounding'],
+    });
+  });
+
+  it('give the packaged browser its own list first, and its environment over this process’s', () => {
+    const options = chromiumLaunchOptions({
+      executablePath: BUNDLED_CHROMIUM,
+      env: { LD_LIBRARY_PATH: '/cache/lib' },
+    });
+    const packaged = chromiumArgs(BUNDLED_CHROMIUM);
+    expect(options.args).toEqual([...packaged, ...quiet]);
+    expect(options.env).toEqual({ ...process.env, LD_LIBRARY_PATH: '/cache/lib' });
   });
 });
 

@@ -18,6 +18,7 @@ import { spawnSync } from 'node:child_process';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import type { LaunchOptions } from '@playwright/test';
 import bundled from '@sparticuz/chromium';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -107,6 +108,36 @@ export function chromiumArgs(
   if (executablePath !== BUNDLED_CHROMIUM) return [];
   const refused = asRoot ? REFUSED_FLAGS : [...REFUSED_FLAGS, ...SANDBOX_FLAGS];
   return bundled.args.filter((flag) => !refused.some((pattern) => pattern.test(flag)));
+}
+
+/**
+ * The flags of every launch here beyond the packaged list: no GPU, none of the browser's own
+ * traffic (QUIC, updates, sync, background fetches) and no first-run screens.
+ */
+const LAUNCH_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * How to launch a found Chromium (the journeys, the benchmark, the document printer): its path,
+ * the environment it needs when that differs from this process's, and its flags: the packaged
+ * one's list, the flags of every launch, then `extraArgs`.
+ */
+export function chromiumLaunchOptions(
+  browser: { executablePath: string; env: Record<string, string> },
+  extraArgs: readonly string[] = [],
+): LaunchOptions {
+  const { executablePath, env } = browser;
+  return {
+    executablePath,
+    ...(Object.keys(env).length > 0 ? { env: { ...process.env, ...env } } : {}),
+    args: [...chromiumArgs(executablePath), ...LAUNCH_FLAGS, ...extraArgs],
+  };
 }
 
 /** What the browser's environment needs: the packaged libraries where the system lacks them. */

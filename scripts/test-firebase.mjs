@@ -7,13 +7,13 @@
 //
 // Each emulator leads a process group of its own (a launcher script and Java, npx and Node), which
 // ends with this script however it ends: done, failed, or interrupted (see process-group.mjs).
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { constants, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startGroup } from './process-group.mjs';
+import { findFirestoreEmulator, freePort } from './test-servers.mjs';
 
 const FIREBASE_TOOLS = 'firebase-tools@15.34.2';
 const PROJECT = 'demo-qasima';
@@ -92,29 +92,6 @@ async function skip(why) {
   console.info(line);
   writeResults({ passed: 0, failed: 0, skipped: journeyCount(), skippedLine: line });
   await finish(0);
-}
-
-function findFirestoreEmulator() {
-  try {
-    const files = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    return files.split('\n').find((line) => line.endsWith('/cloud_firestore_emulator'));
-  } catch {
-    return undefined;
-  }
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
 }
 
 /** Resolves once `url` answers, rejects when `child` ends first or the time is up. */

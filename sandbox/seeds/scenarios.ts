@@ -5,6 +5,7 @@ import { parseKindedJson } from '../../src/shared-values/typed-values';
 import { addTicket, createShopper } from '../backend';
 import type { PushHub } from '../push';
 import { clearDatabase, type Db, type DocumentStore } from '../store';
+import type { DemoAccount } from './shoppers';
 
 type Num = bigint | number;
 
@@ -28,19 +29,14 @@ interface Merchant {
   payment_methods: string[];
 }
 
-interface ShopperSeed {
-  uid: string;
-  name: string;
-  phone: string;
-  gender: string | null;
-  birth_date: string | null;
-  email: string | null;
+/** A shopper of demo.json: the account, and how many receipts it gets from which merchants. */
+interface DemoShopperSeed extends DemoAccount {
   receipts: bigint;
   merchants: string[];
 }
 
 interface DemoSeed {
-  shoppers: ShopperSeed[];
+  shoppers: DemoShopperSeed[];
   merchants: Merchant[];
   notifications: {
     phone: string;
@@ -514,7 +510,7 @@ const BENCH_NAMES = [
  */
 export function* benchReceipts(total: number, mine: number, now: number): Generator<BenchReceipt> {
   const seed = loadDemoSeed();
-  const sara = seed.shoppers[0] as ShopperSeed;
+  const sara = seed.shoppers[0] as DemoShopperSeed;
   const rand = random(`bench-${mine}`);
   const models: DocMap[] = [];
   for (let k = 0; k < 60; k++) {
@@ -560,7 +556,7 @@ export function* benchReceipts(total: number, mine: number, now: number): Genera
 /** A benchmark data set: the first demo shopper with `mine` of `total` receipts, and the staff. */
 function seedBench(ctx: SeedContext, mine: number, total: number): void {
   const seed = loadDemoSeed();
-  const sara = seed.shoppers[0] as ShopperSeed;
+  const sara = seed.shoppers[0] as DemoShopperSeed;
   createShopper(
     { db: ctx.db, docs: ctx.docs, now: () => ctx.now },
     {

@@ -15,7 +15,8 @@ export interface DemoShopper {
   readonly email: string | null;
 }
 
-interface SeedShopper {
+/** A shopper's account as demo.json declares it: the fields of the backend's user record. */
+export interface DemoAccount {
   uid: string;
   name: string;
   phone: string;
@@ -27,7 +28,7 @@ interface SeedShopper {
 // Only the shoppers' texts are read here, so a plain parse serves (no number kinds involved).
 const seeded = (
   JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'demo.json'), 'utf8')) as {
-    shoppers: SeedShopper[];
+    shoppers: DemoAccount[];
   }
 ).shoppers;
 

@@ -2,6 +2,7 @@
  * Values of documents in the cloud store, as app code holds them, and their typed wire form.
  * Integers are `bigint` and reals `number`, so that 2 and 2.0 stay apart end to end.
  */
+import { isPlainObject } from './plain-object';
 
 /** A date-time kept by the store: whole seconds since the epoch and the nanoseconds past them. */
 export class Timestamp {
@@ -224,10 +225,6 @@ export function decodeFields(fields: unknown, depth = 0, options: DecodeOptions 
   const out: DocMap = {};
   for (const [key, field] of Object.entries(fields)) out[key] = decodeValue(field, depth, options);
   return out;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** RFC 3339 in UTC with nine fractional digits, as the store writes timestamps. */

@@ -1,4 +1,5 @@
 import type { LocalStore } from '../store/local-store';
+import { isPlainObject } from '../../shared-values/plain-object';
 
 /** A backend response: no status and no body after a transport failure. */
 export interface BackendResponse {
@@ -122,7 +123,5 @@ export function isConnectionFailure(response: BackendResponse): boolean {
 /** The body when it is a JSON object; undefined for text, a list, a value or no body. */
 export function objectBody(response: BackendResponse): Record<string, unknown> | undefined {
   const { body } = response;
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : undefined;
+  return isPlainObject(body) ? body : undefined;
 }

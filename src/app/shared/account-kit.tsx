@@ -1,11 +1,11 @@
 import './account.css';
 
-import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 
 import { useServices } from './app-context';
 import { useRoute } from '../kernel/route-context';
 import { AppBar } from '../ui/app-bar';
+import { DialogCard } from '../ui/dialog-card';
 import { AppText } from '../ui/text';
 
 /** The top bar of the account screens: the back arrow and the lettered logo, 80 wide. */
@@ -74,29 +74,17 @@ export function AccountDialogCard({
   labelledBy: string;
   children: ReactNode;
 }) {
-  const { router, i18n, look } = useServices();
+  const { router, look } = useServices();
   const route = useRoute();
   const { colors, isDarkMode } = look;
   return (
-    <div
-      className="account-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={labelledBy}
-      dir={i18n.dir}
-      style={{ background: isDarkMode ? colors.primaryColor : colors.white }}
+    <DialogCard
+      labelledBy={labelledBy}
+      fill={isDarkMode ? colors.primaryColor : colors.white}
+      innerFill={colors.dialogFillColor}
+      close={{ label: 'Close', onClose: () => router.close(route) }}
     >
-      <div className="account-dialog-inner" style={{ background: colors.dialogFillColor }}>
-        <button
-          type="button"
-          className="icon-button account-dialog-close"
-          aria-label={i18n.t('Close')}
-          onClick={() => router.close(route)}
-        >
-          <X size={20} color={colors.grey} aria-hidden="true" />
-        </button>
-        {children}
-      </div>
-    </div>
+      {children}
+    </DialogCard>
   );
 }

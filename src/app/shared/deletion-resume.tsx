@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useServices } from './app-context';
 import { Ui } from '../ui/alert';
 import { BusyDots } from '../ui/busy-dots';
+import { DialogCard } from '../ui/dialog-card';
 import { AppText } from '../ui/text';
 import { DELETION_NOT_FINISHED, DELETION_UNFINISHED } from '../i18n/texts/deletion-texts';
 import { TRY_AGAIN } from '../i18n/texts/load-texts';
@@ -122,45 +123,40 @@ const DeletionResumeDialog = observer(function DeletionResumeDialog({
   const { i18n, look } = useServices();
   const { colors, isDarkMode } = look;
   return (
-    <div
-      className="account-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="deletion-resume-title"
-      aria-describedby="deletion-resume-text"
-      dir={i18n.dir}
-      style={{ background: isDarkMode ? colors.primaryColor : colors.white }}
+    <DialogCard
+      labelledBy="deletion-resume-title"
+      describedBy="deletion-resume-text"
+      fill={isDarkMode ? colors.primaryColor : colors.white}
+      innerFill={colors.dialogFillColor}
     >
-      <div className="account-dialog-inner" style={{ background: colors.dialogFillColor }}>
-        <div id="deletion-resume-title">
-          <AppText
-            data={i18n.t(DELETION_NOT_FINISHED)}
-            options={{
-              size: 18,
-              fontWeight: 700,
-              color: isDarkMode ? colors.dialogTitleDarkColor : colors.primaryColor,
-            }}
-          />
-        </div>
-        <div id="deletion-resume-text">
-          <AppText
-            data={i18n.t(DELETION_UNFINISHED)}
-            options={{
-              color: isDarkMode ? colors.white : colors.black,
-              style: { lineHeight: 1.5 },
-            }}
-          />
-        </div>
-        <button
-          type="button"
-          className="button"
-          style={{ minWidth: 140, background: colors.primaryColor, color: colors.white }}
-          aria-busy={resume.busy}
-          onClick={() => void resume.retry()}
-        >
-          {resume.busy ? <BusyDots /> : i18n.t(TRY_AGAIN)}
-        </button>
+      <div id="deletion-resume-title">
+        <AppText
+          data={i18n.t(DELETION_NOT_FINISHED)}
+          options={{
+            size: 18,
+            fontWeight: 700,
+            color: isDarkMode ? colors.dialogTitleDarkColor : colors.primaryColor,
+          }}
+        />
       </div>
-    </div>
+      <div id="deletion-resume-text">
+        <AppText
+          data={i18n.t(DELETION_UNFINISHED)}
+          options={{
+            color: isDarkMode ? colors.white : colors.black,
+            style: { lineHeight: 1.5 },
+          }}
+        />
+      </div>
+      <button
+        type="button"
+        className="button"
+        style={{ minWidth: 140, background: colors.primaryColor, color: colors.white }}
+        aria-busy={resume.busy}
+        onClick={() => void resume.retry()}
+      >
+        {resume.busy ? <BusyDots /> : i18n.t(TRY_AGAIN)}
+      </button>
+    </DialogCard>
   );
 });

@@ -8,11 +8,6 @@ export function birthDateFieldText(date: Date): string {
   return format(date, 'dd / MM / yyyy');
 }
 
-/** The birth date as the backend receives it: 2000-01-15 00:00:00.000. */
-export function birthDateWireText(date: Date): string {
-  return format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
-}
-
 /** The checks of a typed name, in their order: the translation key of the first that fails. */
 export function nameProblem(name: string): string | null {
   const trimmed = name.trim();

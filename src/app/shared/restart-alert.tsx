@@ -1,4 +1,3 @@
-import { X } from 'lucide-react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 
@@ -6,6 +5,7 @@ import { useServices } from './app-context';
 import type { RouteEntry } from '../kernel/router';
 import type { AppServices } from '../services/app-services';
 import { isDarkModeFlag } from '../store/dark-mode';
+import { DialogCard } from '../ui/dialog-card';
 import { AppText } from '../ui/text';
 
 /** The countdown of one opening of the restart dialog. */
@@ -100,21 +100,11 @@ const RestartDialog = observer(function RestartDialog({
   const { i18n, look } = useServices();
   const { colors, isDarkMode } = look;
   return (
-    <div
-      className="dialog-card"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="restart-title"
-      style={{ background: isDarkMode ? colors.restartDialogDarkColor : colors.white }}
+    <DialogCard
+      labelledBy="restart-title"
+      fill={isDarkMode ? colors.restartDialogDarkColor : colors.white}
+      close={{ label: 'Cancel', onClose: onCancel }}
     >
-      <button
-        type="button"
-        className="icon-button dialog-close"
-        aria-label={i18n.t('Cancel')}
-        onClick={onCancel}
-      >
-        <X size={20} color={colors.grey} />
-      </button>
       <div id="restart-title" style={{ paddingInline: 24 }}>
         <AppText
           data={i18n.t('The application will terminate')}
@@ -152,6 +142,6 @@ const RestartDialog = observer(function RestartDialog({
           {i18n.t('Cancel')}
         </button>
       </div>
-    </div>
+    </DialogCard>
   );
 });

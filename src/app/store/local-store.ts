@@ -1,3 +1,5 @@
+import { isPlainObject } from '../../shared-values/plain-object';
+
 /** The keys the app keeps on the device. */
 export const StoreKeys = {
   lang: 'lang',
@@ -9,6 +11,13 @@ export const StoreKeys = {
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/**
+ * What the store's web backend (Capacitor's Preferences) puts before each key in `localStorage`:
+ * `lang` is kept there as "CapacitorStorage.lang". The entry page's splash and the journeys read
+ * the store through it.
+ */
+export const STORED_KEY_PREFIX = 'CapacitorStorage.';
 
 export type StoreValue =
   string | boolean | number | null | StoreValue[] | { [k: string]: StoreValue };
@@ -94,7 +103,7 @@ export class LocalStore {
   /** The user record, or an empty map when nobody is logged in. */
   user(): Record<string, StoreValue> {
     const user = this.read('user');
-    return user !== null && typeof user === 'object' && !Array.isArray(user) ? user : {};
+    return isPlainObject(user) ? user : {};
   }
 
   isLoggedIn(): boolean {

@@ -25,6 +25,7 @@ import { errorText } from '../../services/log';
 import { PUSH_CLICK_ACTION } from '../../services/platform/push-click-action';
 import { epochMicros } from '../../shared/request-number';
 import { CATEGORIES, ticketTypeName } from '../../shared/ticket-type';
+import { isPlainObject } from '../../../shared-values/plain-object';
 
 /** One category of the sheet: its shown (translated) name and the value the backend receives. */
 export interface Category {
@@ -93,10 +94,6 @@ function createdSince(stored: HelpRequest, since: number): boolean {
   if (typeof createdAt !== 'string') return false;
   const micros = epochMicros(createdAt);
   return micros !== null && micros >= BigInt(since) * 1000n;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -247,7 +244,7 @@ export class HelpCenterController extends Controller {
     if (response.status === 201) {
       // Stored, whatever the body holds: the form must not invite a second copy.
       const request = objectBody(response)?.helpCenter;
-      if (isRecord(request)) {
+      if (isPlainObject(request)) {
         void this.sendNotifications(request);
       } else {
         this.services.log.error('the stored help request came without its record: no staff alert');
@@ -301,7 +298,7 @@ export class HelpCenterController extends Controller {
     const since = Date.now() - RECENT_REQUEST_MS;
     const found = list.find(
       (item): item is HelpRequest =>
-        isRecord(item) && storedAs(item, form) && createdSince(item, since),
+        isPlainObject(item) && storedAs(item, form) && createdSince(item, since),
     );
     return found === undefined ? 'absent' : { found };
   }
@@ -319,7 +316,7 @@ export class HelpCenterController extends Controller {
     const { backend, log } = this.services;
     try {
       const answer = await backend.get('/api/get-tokens');
-      const tokens = isRecord(answer.body) ? answer.body.user : undefined;
+      const tokens = isPlainObject(answer.body) ? answer.body.user : undefined;
       if (!Array.isArray(tokens) || !tokens.every((token) => typeof token === 'string')) {
         throw new Error('The staff device tokens are not a list of texts');
       }
@@ -349,7 +346,7 @@ export class HelpCenterController extends Controller {
 /** The legacy send body of a staff alert for a stored request. */
 export function staffMessage(request: HelpRequest, tokens: readonly string[]) {
   const user = request.user;
-  const name = isRecord(user) ? user.name : undefined;
+  const name = isPlainObject(user) ? user.name : undefined;
   if (typeof name !== 'string') throw new Error('The stored request names no sender');
   const id = request.id;
   if (typeof id !== 'string' && typeof id !== 'number') {

@@ -9,6 +9,7 @@ import type { OtpArgument } from '../../services/route-names';
 import type { AppServices } from '../../services/app-services';
 import { CloudError, type VerifyPhoneHandlers } from '../../services/cloud-services';
 import { errorText } from '../../services/log';
+import { isPlainObject } from '../../../shared-values/plain-object';
 
 /** Seconds before a new code may be asked for, and the automatic-retrieval time-out. */
 export const RESEND_SECONDS = 60;
@@ -31,9 +32,7 @@ export type CodeState = 'sending' | 'sent' | 'notSent' | 'refused';
 type JsonMap = Record<string, unknown>;
 
 function asMap(value: unknown): JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonMap)
-    : {};
+  return isPlainObject(value) ? value : {};
 }
 
 /** What the code field keeps of typed, pasted or auto-filled text: digits only, at most six. */
@@ -284,6 +283,7 @@ export class OtpController extends Controller {
   }
 }
 
+/** A user record of a login answer, read from JSON: its fields are values the store can hold. */
 function isUserRecord(value: unknown): value is Record<string, StoreValue> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return isPlainObject(value);
 }

@@ -3,17 +3,13 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../kernel/controller';
 import type { AppServices } from '../../services/app-services';
 import type { Profile } from '../../shared/profile-fields';
+import { isPlainObject } from '../../../shared-values/plain-object';
 
 /** Reads the `user` map of a get-profile answer; throws when the answer holds none. */
 function profileOf(body: unknown): Profile {
-  const user =
-    body !== null && typeof body === 'object' && !Array.isArray(body)
-      ? (body as Record<string, unknown>).user
-      : undefined;
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) {
-    throw new Error('the profile answer holds no user record');
-  }
-  return user as Profile;
+  const user = isPlainObject(body) ? body.user : undefined;
+  if (!isPlainObject(user)) throw new Error('the profile answer holds no user record');
+  return user;
 }
 
 /**

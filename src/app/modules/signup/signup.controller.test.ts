@@ -7,7 +7,7 @@ import { type Answer, FakeBackend } from '../../../test/fake-backend';
 import { SignupController } from './signup.controller';
 import {
   birthDateFieldText,
-  birthDateWireText,
+  dateWireText,
   type Gender,
   nameProblem,
 } from '../../shared/profile-fields';
@@ -249,7 +249,7 @@ describe('birth date and gender', () => {
     const { controller } = await setup();
     controller.chooseBirthDate(new Date(2000, 0, 15, 13, 45));
     expect(controller.birthDateInput.text).toBe('15 / 01 / 2000');
-    expect(controller.birthDate && birthDateWireText(controller.birthDate)).toBe(
+    expect(controller.birthDate && dateWireText({ date: controller.birthDate, isUtc: false })).toBe(
       '2000-01-15 00:00:00.000',
     );
   });
@@ -274,6 +274,6 @@ describe('birth date and gender', () => {
     { date: new Date(2024, 1, 29), field: '29 / 02 / 2024', wire: '2024-02-29 00:00:00.000' },
   ])('formats $field', ({ date, field, wire }) => {
     expect(birthDateFieldText(date)).toBe(field);
-    expect(birthDateWireText(date)).toBe(wire);
+    expect(dateWireText({ date, isUtc: false })).toBe(wire);
   });
 });

@@ -11,7 +11,7 @@ import { errorText } from '../../services/log';
 import { devicePushToken } from '../../shared/sign-in/push-token';
 import {
   birthDateFieldText,
-  birthDateWireText,
+  dateWireText,
   type Gender,
   nameProblem,
 } from '../../shared/profile-fields';
@@ -71,7 +71,7 @@ export class SignupController extends Controller {
       const body = {
         name: this.nameInput.text,
         phone: `+966${this.phoneInput.text.trim()}`,
-        birth_date: this.birthDate ? birthDateWireText(this.birthDate) : 'null',
+        birth_date: this.birthDate ? dateWireText({ date: this.birthDate, isUtc: false }) : 'null',
         gender: this.gender ?? null,
         fcm_token: token,
       };

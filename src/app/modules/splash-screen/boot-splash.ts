@@ -1,3 +1,4 @@
+import { STORED_KEY_PREFIX } from '../../store/local-store';
 import { AppColors } from '../../ui/colors';
 import { AppImages } from '../../ui/images';
 import { AppTheme } from '../../ui/theme';
@@ -40,7 +41,7 @@ ${splashCss.trim()}
   const script = `(function(){
 var looks=${JSON.stringify(looks())},box=document.getElementById(${JSON.stringify(BOOT_SPLASH_ID)}),img=box.getElementsByTagName("img"),entry=box.getAttribute("data-entry"),c=window.Capacitor,waits=[],dark=true,ar=true;
 if(c&&c.isNativePlatform&&c.isNativePlatform())box.style.display="none";else{
-var read=function(key){var t=localStorage.getItem("CapacitorStorage."+key);if(t!==null)try{return{v:JSON.parse(t)}}catch(e){}};
+var read=function(key){var t=localStorage.getItem(${JSON.stringify(STORED_KEY_PREFIX)}+key);if(t!==null)try{return{v:JSON.parse(t)}}catch(e){}};
 try{var d=read("isDarkMode"),l=read("lang");if(d&&typeof d.v==="boolean")dark=d.v;if(l)ar=l.v==="ar"}catch(e){}
 var look=looks[(dark?"d":"l")+(ar?"a":"e")];
 box.style.background=look[0];img[0].src=look[1];img[1].src=look[2];img[2].src=look[3];

@@ -8,6 +8,7 @@
 
 import type { DrawnLayout, DrawnPart } from '../../services/platform/platform';
 import { COUPON_LABEL, type OptionRow, type ProductRow } from '../../shared/invoice-model';
+import { LineClass } from './invoice-line-classes';
 
 /** A piece of a paragraph's text: a number kept in one left-to-right run, or a text never cut. */
 export interface Piece {
@@ -398,10 +399,18 @@ export function drawLines(
 }
 
 // What the part reads off the page: the lines' own classes, as the invoice's sections give them.
-const ROW = '.invoice-row';
-const CELLS = { qty: '.cell-qty', name: '.cell-name', unit: '.cell-unit', total: '.cell-total' };
-const OPTION = '.cell-total > .option-line';
-const NOTES = { void: '.row-note.void-reason', coupon: '.row-note.coupon-line' };
+const ROW = `.${LineClass.row}`;
+const CELLS = {
+  qty: `.${LineClass.qty}`,
+  name: `.${LineClass.name}`,
+  unit: `.${LineClass.unit}`,
+  total: `.${LineClass.total}`,
+};
+const OPTION = `.${LineClass.total} > .${LineClass.option}`;
+const NOTES = {
+  void: `.${LineClass.note}.${LineClass.voidReason}`,
+  coupon: `.${LineClass.note}.${LineClass.coupon}`,
+};
 const BASELINE_ATTRIBUTE = 'data-baseline';
 
 /** Marks the first line's baseline of the element: an empty box sits on it. */

@@ -12,6 +12,7 @@ import {
   type OptionRow,
   type ProductRow,
 } from '../../shared/invoice-model';
+import { LineClass } from './invoice-line-classes';
 import type { ViewReceiptsController } from './view-receipts.controller';
 
 const DETAILS_ANIMATION_MS = 300;
@@ -36,7 +37,7 @@ export function Money({ amount }: { amount: string }) {
 /** "<name> (<amount> SAR) <quantity>x" */
 function OptionLine({ option }: { option: OptionRow }) {
   return (
-    <div className="option-line">
+    <div className={LineClass.option}>
       {`${option.name} (`}
       <Money amount={option.amount} />
       {') '}
@@ -49,7 +50,7 @@ function CouponLine({ amount }: { amount: string }) {
   const { i18n } = useServices();
   // The coupon text is fixed English, whatever the language.
   return (
-    <div className="row-note coupon-line">
+    <div className={`${LineClass.note} ${LineClass.coupon}`}>
       {`${COUPON_LABEL} (`}
       <Num>{amount}</Num>
       {` ${i18n.t('SAR')})`}
@@ -190,22 +191,25 @@ export function InvoiceSummary({ invoice }: { invoice: InvoiceModel }) {
 function ProductBlock({ row }: { row: ProductRow }) {
   const { look } = useServices();
   return (
-    <div className="invoice-block invoice-row" data-testid="product-line">
-      <bdi dir="ltr" className="cell-center cell-qty">
+    <div className={`invoice-block ${LineClass.row}`} data-testid="product-line">
+      <bdi dir="ltr" className={`cell-center ${LineClass.qty}`}>
         {row.quantity}
       </bdi>
-      <span className="cell-start cell-name">{row.name}</span>
-      <span className="cell-center cell-unit">
+      <span className={`cell-start ${LineClass.name}`}>{row.name}</span>
+      <span className={`cell-center ${LineClass.unit}`}>
         <Money amount={row.unitPrice} />
       </span>
-      <span className="cell-center cell-total">
+      <span className={`cell-center ${LineClass.total}`}>
         <Money amount={row.total} />
         {row.options.map((option, index) => (
           <OptionLine key={index} option={option} />
         ))}
       </span>
       {row.voidReason !== undefined ? (
-        <div className="row-note void-reason" style={{ color: look.colors.deepRed }}>
+        <div
+          className={`${LineClass.note} ${LineClass.voidReason}`}
+          style={{ color: look.colors.deepRed }}
+        >
           {row.voidReason}
         </div>
       ) : (
@@ -217,7 +221,7 @@ function ProductBlock({ row }: { row: ProductRow }) {
 
 function ComboBlock({ combo }: { combo: ComboRow }) {
   return (
-    <div className="invoice-block invoice-row combo-grid" data-testid="combo-line">
+    <div className={`invoice-block ${LineClass.row} combo-grid`} data-testid="combo-line">
       <span className="cell-center combo-title">{combo.title}</span>
       <bdi dir="ltr" className="cell-center combo-quantity">
         {combo.quantity}
