@@ -10,12 +10,14 @@ import { AppText } from '../ui/text';
 
 /** The top bar of the account screens: the back arrow and the lettered logo, 80 wide. */
 export function AccountAppBar({ back = true, end }: { back?: boolean; end?: ReactNode }) {
-  const { look } = useServices();
+  const { look, i18n } = useServices();
   return (
     <AppBar
       back={back}
       end={end}
-      title={<img className="account-text-logo" src={look.images.textLogo} alt="Qasima" />}
+      title={
+        <img className="account-text-logo" src={look.images.textLogo} alt={i18n.t('App name')} />
+      }
     />
   );
 }

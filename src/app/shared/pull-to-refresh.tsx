@@ -204,7 +204,7 @@ export const PullToRefresh = observer(function PullToRefresh({
           background: indicatorColor,
           color: look.isDarkMode ? look.colors.primaryColor : look.colors.white,
         }}
-        aria-label={i18n.t('Refresh')}
+        aria-label={i18n.t('Refresh the list')}
         disabled={phase === 'refreshing'}
         onClick={refresh}
       >

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { makeTestServices, shown } from '../../test/test-services';
@@ -101,5 +101,85 @@ describe('a screen that fails', () => {
     act(() => void services.router.push('/signup'));
     expect(await screen.findByText('late screen')).toBeVisible();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('focus, document title and Escape', () => {
+  const titled: AppRoutePage = {
+    name: '/profile',
+    page: () => (
+      <>
+        <h1>Sara</h1>
+        <button type="button">Edit</button>
+      </>
+    ),
+    binding: none,
+  };
+  const opener: AppRoutePage = {
+    name: '/home',
+    page: () => <button type="button">Open</button>,
+    binding: none,
+  };
+  const dialog = () => (
+    <div className="dialog-card">
+      <p>Sure?</p>
+      <button type="button">Yes</button>
+    </div>
+  );
+
+  it("moves the focus to a new screen's title and names the screen in the document title", async () => {
+    const services = await mountWith([first, titled]);
+    act(() => void services.router.push('/profile'));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Sara' })).toHaveFocus());
+    expect(document.title).toBe('Profile - Qasima');
+  });
+
+  it('focuses a screen whose code is on its way, then its title once drawn', async () => {
+    let arrive: (page: () => React.JSX.Element) => void = () => undefined;
+    const load = () => new Promise<() => React.JSX.Element>((resolve) => (arrive = resolve));
+    const services = await mountWith([
+      first,
+      { name: '/help-center', page: lazyPage(load), binding: none },
+    ]);
+    act(() => void services.router.push('/help-center'));
+    const section = document.querySelector<HTMLElement>('section[data-route="/help-center"]');
+    await waitFor(() => expect(section).toHaveFocus());
+    expect(section).toHaveAccessibleName('Help center');
+    await act(async () => arrive(() => <h1>Help</h1>));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Help' })).toHaveFocus());
+  });
+
+  it('gives a dialog the focus, closes it with Escape and gives the focus back', async () => {
+    const services = await mountWith([opener]);
+    const open = screen.getByRole('button', { name: 'Open' });
+    act(() => open.focus());
+    let entry: ReturnType<typeof services.router.openOverlay> | undefined;
+    act(() => {
+      entry = services.router.openOverlay({ name: 'sure-dialog', kind: 'dialog', content: dialog });
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Yes' })).toHaveFocus());
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await act(() => entry?.done);
+    expect(services.router.stack.map((route) => route.name)).toEqual(['/home']);
+    await waitFor(() => expect(open).toHaveFocus());
+  });
+
+  it('leaves a screen alone on Escape, and a key another control took', async () => {
+    const services = await mountWith([first, titled]);
+    act(() => void services.router.push('/profile'));
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(services.router.stack.map((route) => route.name)).toEqual(['/home', '/profile']);
+
+    act(() => {
+      services.router.openOverlay({ name: 'sure-dialog', kind: 'dialog', content: dialog });
+    });
+    const yes = await screen.findByRole('button', { name: 'Yes' });
+    yes.addEventListener('keydown', (event) => event.preventDefault());
+    act(() => void fireEvent.keyDown(yes, { key: 'Escape' }));
+    expect(services.router.stack.map((route) => route.name)).toEqual([
+      '/home',
+      '/profile',
+      'sure-dialog',
+    ]);
   });
 });

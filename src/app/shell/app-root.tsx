@@ -1,13 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 
 import { Ui } from '../ui/alert';
+import { screenName, showScreenTitle } from '../ui/screen-title';
 import { SnackbarHost } from '../ui/snackbar-host';
 import { useServices } from '../shared/app-context';
 import { RouteErrorBoundary } from './route-error-boundary';
 import { RouteContext } from '../kernel/route-context';
 import type { RouteEntry } from '../kernel/router';
 import { guardTaps } from './tap-guard';
+import { useScreenFocus } from './screen-focus';
 
 /**
  * Draws the stack: every page stays built (so going back keeps its state and scroll), only the
@@ -17,6 +19,24 @@ export const AppRoot = observer(function AppRoot() {
   const { router, snackbars, i18n, log } = useServices();
   // A tap that changes the screen is not taken by the screen that comes up under it as well.
   useEffect(() => guardTaps(router), [router]);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useScreenFocus(rootRef, router.stack.at(-1), (entry, section) => {
+    // A screen may name itself more precisely than its route (the home shell names its tab).
+    const own = section.querySelector<HTMLElement>('[data-screen-title]')?.dataset.screenTitle;
+    showScreenTitle(i18n, own ?? screenName(i18n, entry.name));
+  });
+  // Escape is the keyboard's back for a dialog or a sheet on top.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = router.stack.at(-1);
+      if (!top || top.kind === 'page') return;
+      event.preventDefault();
+      router.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [router]);
   // A screen, dialog or sheet that failed (its code did not load, or drawing it threw) is closed
   // with a plain error notice, so that the shopper is back where they were; the first screen is
   // only blanked.
@@ -31,7 +51,7 @@ export const AppRoot = observer(function AppRoot() {
     if (entry.kind === 'page') topPage = index;
   });
   return (
-    <div className="app-root">
+    <div className="app-root" ref={rootRef}>
       {stack.map((entry, index) => {
         if (entry.kind !== 'page') return null;
         const Page = router.page(entry.name)?.page;
@@ -42,6 +62,8 @@ export const AppRoot = observer(function AppRoot() {
             <section
               className="route-page"
               data-route={entry.name}
+              data-route-key={entry.key}
+              aria-label={screenName(i18n, entry.name)}
               hidden={!shown}
               aria-hidden={!shown}
               inert={!shown || index < stack.length - 1 ? true : undefined}
@@ -64,6 +86,7 @@ export const AppRoot = observer(function AppRoot() {
             <div
               className={`overlay overlay-${entry.kind}`}
               data-route={entry.name}
+              data-route-key={entry.key}
               inert={top ? undefined : true}
               onClick={(event) => {
                 if (event.target === event.currentTarget && entry.dismissible && top) {

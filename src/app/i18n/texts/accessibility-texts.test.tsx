@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { Shoppers } from '../../../../sandbox/seeds/shoppers';
+import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute, renderWithApp } from '../../../test/render-with-app';
+import { makeTestServices } from '../../../test/test-services';
 import { AppBar } from '../../ui/app-bar';
 import { BusyDots } from '../../ui/busy-dots';
 
@@ -39,5 +42,53 @@ describe('screen-reader labels follow the language', () => {
   it.each(themeCases)('login theme switch, $lang, dark $dark', async ({ lang, dark, label }) => {
     await renderRoute('/login', undefined, { lang, dark });
     expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+  });
+});
+
+describe('the receipts screen names its controls in its language', () => {
+  // jsdom lays nothing out: a phone-sized list lets the rows be built.
+  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get: () => 700,
+    });
+  });
+  afterAll(() => {
+    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+  });
+
+  const cases = [
+    { lang: 'ar', star: 'المفضلة، Blue $& Cafe', refresh: 'تحديث', logo: 'قسيمة' },
+    { lang: 'en', star: 'Favorite, Blue $& Cafe', refresh: 'Refresh', logo: 'Qasima' },
+  ] as const;
+
+  it.each(cases)('in $lang', async ({ lang, star, refresh, logo }) => {
+    const cloud = new FakeCloud();
+    cloud.queryHandler = () =>
+      Promise.resolve([
+        {
+          id: 'r1',
+          data: {
+            event: 'customer.order.created',
+            timestamp: 1700000000n,
+            // A name with a replacement pattern in it is named as it is written.
+            business: { name: 'Blue $& Cafe' },
+            order: { status: 4n, total_price: 100n, customer: { phone: Shoppers.sara.national } },
+          },
+        },
+      ]);
+    const services = await makeTestServices({
+      lang,
+      cloud,
+      stored: {
+        user: { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone },
+        token: 'bearer',
+      },
+    });
+    await renderRoute('/receipts', undefined, { services });
+    await waitFor(() => expect(screen.getByRole('button', { name: star })).toBeInTheDocument());
+    expect(screen.getByRole('button', { name: refresh })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: logo })).toBeInTheDocument();
   });
 });

@@ -1,6 +1,9 @@
 import type { TextTable } from './text-table';
 
-/** What screen readers say for controls that show an icon alone, and for busy indicators. */
+/**
+ * What screen readers say for controls that show an icon alone, and for busy indicators; the
+ * screens' names (the document title and the name of a screen without a heading of its own).
+ */
 export const AccessibilityTexts: TextTable = {
   en: {
     Back: 'Back',
@@ -9,6 +12,26 @@ export const AccessibilityTexts: TextTable = {
     'Dark mode': 'Dark mode',
     Loading: 'Loading',
     'QR code': 'QR code',
+    'Refresh the list': 'Refresh',
+    'Favorite, {shop}': 'Favorite, {shop}',
+    'App name': 'Qasima',
+    'Screen /splash-screen': 'Qasima',
+    'Screen /login': 'Log in',
+    'Screen /signup': 'Sign up',
+    'Screen /otp': 'Verification code',
+    'Screen /home': 'Receipts',
+    'Screen /receipts': 'Receipts',
+    'Screen /settings': 'Settings',
+    'Screen /view-receipts': 'Invoice',
+    'Screen /profile': 'Profile',
+    'Screen /edit-profile': 'Edit profile',
+    'Screen /help-center': 'Help center',
+    'Screen /tickets': 'My requests',
+    'Screen /notifications': 'Notifications',
+    'Screen /pdf-viewer': 'Document',
+    'Screen /insights': 'Spending insights',
+    'Screen /scan-receipt': 'Scan a receipt',
+    'Screen /scanned-receipt': 'Scanned receipt',
   },
   ar: {
     Back: 'رجوع',
@@ -17,5 +40,25 @@ export const AccessibilityTexts: TextTable = {
     'Dark mode': 'الوضع الداكن',
     Loading: 'جارٍ التحميل',
     'QR code': 'رمز QR',
+    'Refresh the list': 'تحديث',
+    'Favorite, {shop}': 'المفضلة، {shop}',
+    'App name': 'قسيمة',
+    'Screen /splash-screen': 'قسيمة',
+    'Screen /login': 'تسجيل الدخول',
+    'Screen /signup': 'إنشاء حساب',
+    'Screen /otp': 'رمز التحقق',
+    'Screen /home': 'الفواتير',
+    'Screen /receipts': 'الفواتير',
+    'Screen /settings': 'الإعدادات',
+    'Screen /view-receipts': 'الفاتورة',
+    'Screen /profile': 'الملف الشخصي',
+    'Screen /edit-profile': 'تعديل الملف الشخصي',
+    'Screen /help-center': 'مركز المساعدة',
+    'Screen /tickets': 'طلباتي',
+    'Screen /notifications': 'الإشعارات',
+    'Screen /pdf-viewer': 'المستند',
+    'Screen /insights': 'تحليل المصروفات',
+    'Screen /scan-receipt': 'مسح إيصال',
+    'Screen /scanned-receipt': 'الإيصال الممسوح',
   },
 };

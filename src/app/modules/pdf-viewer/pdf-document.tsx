@@ -178,6 +178,8 @@ export function PdfDocument({ url, loadingLabel }: { url: string; loadingLabel: 
       ref={scrollRef}
       className="pdf-scroll"
       dir="ltr"
+      // Reachable by Tab, so that the keyboard's arrows and page keys scroll the document.
+      tabIndex={0}
       data-zoom={zoom.toFixed(2)}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}

@@ -63,7 +63,12 @@ export function AuthScaffold({
       <AppBar
         back={back}
         title={
-          <img src={look.images.textLogo} alt="Qasima" width={80} className="auth-text-logo" />
+          <img
+            src={look.images.textLogo}
+            alt={i18n.t('App name')}
+            width={80}
+            className="auth-text-logo"
+          />
         }
         end={end}
       />
