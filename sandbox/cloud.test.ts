@@ -14,8 +14,19 @@ import { MemoryLog } from '../src/app/services/log';
 import { queryRequest, readQueryAnswer } from '../src/app/services/sandbox/document-wire';
 import { BODIES_PER_FRAME, PACKED_TYPE } from '../src/shared-values/lean-values';
 import { SandboxCloud } from '../src/app/services/sandbox/sandbox-cloud';
-import { accessOutcome, ACCESS_CASES } from '../src/app/services/testing/access-cases';
+import {
+  accessOutcome,
+  ACCESS_CASES,
+  ACCESS_DOCUMENTS,
+} from '../src/app/services/testing/access-cases';
 import { QUERY_DOCUMENTS } from '../src/shared-values/testing/query-cases';
+import { firstPhase, tlv } from '../src/app/shared/e-invoice-qr.fixtures';
+import {
+  readScannedCode,
+  readShopperReceipt,
+  shopperReceiptFields,
+  shopperReceiptsQuery,
+} from '../src/app/shared/shopper-receipts';
 import { ATTEMPTS_PER_CODE, CODE_LIFETIME_MS, RECENT_LOGIN_MS } from './phone-auth';
 import { queryPaths } from './cloud';
 import { type Collection, DocumentStore } from './store';
@@ -649,7 +660,7 @@ describe('access rules, as the rules file grants them', () => {
   it.each(ACCESS_CASES)('$name: $outcome', async ({ phone, act, outcome }) => {
     sb.reset('empty');
     const store = new DocumentStore(sb.db);
-    for (const document of QUERY_DOCUMENTS) {
+    for (const document of [...QUERY_DOCUMENTS, ...ACCESS_DOCUMENTS]) {
       store.put(document.collection as Collection, document.id, decodeFields(document.fields));
     }
     const stored = new Map<string, string>();
@@ -667,6 +678,78 @@ describe('access rules, as the rules file grants them', () => {
       { fetch: (input, init) => Promise.resolve(sb.app.request(input, init)) },
     );
     expect(await accessOutcome(cloud, act)).toBe(outcome);
+  });
+});
+
+describe('receipts a shopper adds', () => {
+  async function cloudAs(phone: string): Promise<SandboxCloud> {
+    const answer = await sb.call('POST', '/sandbox/sessions', { phone });
+    const stored = new Map<string, string>([[answer.body.storageKey, answer.body.storageValue]]);
+    return new SandboxCloud(
+      'http://sandbox',
+      {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => void stored.set(key, value),
+        removeItem: (key) => void stored.delete(key),
+      },
+      { fetch: (input, init) => Promise.resolve(sb.app.request(input, init)) },
+    );
+  }
+
+  const code = tlv(
+    ...firstPhase('<b>Bakery</b>', '310122393500003', '2024-03-05T11:07:00Z', '115', '15'),
+  );
+
+  it('are added, listed, starred and deleted by their owner, and shown on the developer page', async () => {
+    const reading = readScannedCode(code);
+    if (!reading.ok) throw new Error('fixture code refused');
+    const cloud = await cloudAs(SARA.phone);
+    const added = cloud.add(
+      'ShopperReceipts',
+      shopperReceiptFields(SARA.phone, reading.scanned, new Date(Date.UTC(2025, 5, 1))),
+    );
+    await added.written;
+    expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
+
+    const page = await sb.call('GET', '/sandbox/');
+    expect(page.text).toContain(code);
+    expect(page.text).toContain('&lt;b&gt;Bakery&lt;/b&gt;');
+    expect(page.text).not.toContain('<b>Bakery');
+
+    await cloud.update('ShopperReceipts', added.id, { favorite: true });
+    const [listed] = await cloud.query(shopperReceiptsQuery(SARA.phone));
+    expect(listed?.id).toBe(added.id);
+    expect(listed && readShopperReceipt(listed)).toMatchObject({ favorite: true, total: 115 });
+
+    // Another shopper sees none of it and cannot remove it.
+    const other = await cloudAs(OMAR.phone);
+    await expect(other.delete('ShopperReceipts', added.id)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await cloud.delete('ShopperReceipts', added.id);
+    expect(await cloud.query(shopperReceiptsQuery(SARA.phone))).toEqual([]);
+  });
+
+  it('cannot be written again as another receipt under the same id', async () => {
+    const reading = readScannedCode(code);
+    if (!reading.ok) throw new Error('fixture code refused');
+    const cloud = await cloudAs(SARA.phone);
+    const fields = shopperReceiptFields(SARA.phone, reading.scanned, new Date());
+    const added = cloud.add('ShopperReceipts', fields);
+    await added.written;
+    const rewrite = await sb.call(
+      'POST',
+      '/cloud/create',
+      {
+        collection: 'ShopperReceipts',
+        id: added.id,
+        fields: encodeFields({ ...fields, total: 1 }),
+      },
+      {
+        Authorization: `Bearer ${JSON.parse((await sb.call('POST', '/sandbox/sessions', { phone: SARA.phone })).body.storageValue).session.token}`,
+      },
+    );
+    expect(rewrite.status).toBe(403);
   });
 });
 

@@ -6,6 +6,7 @@ import { streamSSE } from 'hono/streaming';
 
 import type { CloudDocument, CloudQuery, EqualityFilter } from '../src/shared-values/cloud-query';
 import {
+  Timestamp,
   valueAt,
   type DocMap,
   type DocValue,
@@ -281,6 +282,35 @@ function setPath(target: DocMap, segments: string[], value: DocValue): void {
   map[segments[segments.length - 1] as string] = value;
 }
 
+/** The fields of a receipt a shopper added, each with the check of its kind. */
+const SHOPPER_RECEIPT_FIELDS: Record<string, (value: DocValue | undefined) => boolean> = {
+  phone: (value) => typeof value === 'string',
+  code: (value) => typeof value === 'string' && value.length > 0 && value.length <= 1000,
+  seller: (value) => typeof value === 'string' && value.length <= 1000,
+  vat_number: (value) => typeof value === 'string' && value.length <= 1000,
+  issued_at: (value) => value instanceof Timestamp,
+  total: (value) => typeof value === 'number' || typeof value === 'bigint',
+  vat: (value) => typeof value === 'number' || typeof value === 'bigint',
+  favorite: (value) => typeof value === 'boolean',
+  added_at: (value) => value instanceof Timestamp,
+  duplicate_key: (value) => typeof value === 'string' && value.length <= 1000,
+};
+
+/**
+ * A receipt a shopper may create, as the rules grant it: their own phone, exactly the fields of
+ * an added receipt, each of its kind. A text's length counts UTF-16 units, the rules' characters
+ * differ only for letters beyond the basic plane, which an e-invoice code (base64) has none of.
+ */
+export function isOwnShopperReceipt(data: DocMap, phone: string): boolean {
+  const names = Object.keys(data);
+  const wanted = Object.keys(SHOPPER_RECEIPT_FIELDS);
+  return (
+    data.phone === phone &&
+    names.length === wanted.length &&
+    wanted.every((name) => SHOPPER_RECEIPT_FIELDS[name]!(data[name]))
+  );
+}
+
 /** The top-level fields whose value an update changes, adds or removes. */
 function affectedKeys(before: DocMap, after: DocMap): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
@@ -306,6 +336,12 @@ function checkUpdate(
   if (collection === 'Receipts') {
     const national = nationalNumber(session.phone);
     const mine = national !== null && valueAt(before, OWNER_PATH.Receipts) === national;
+    if (mine && changed.every((key) => key === 'favorite') && typeof after.favorite === 'boolean') {
+      return;
+    }
+  }
+  if (collection === 'ShopperReceipts') {
+    const mine = before.phone === session.phone;
     if (mine && changed.every((key) => key === 'favorite') && typeof after.favorite === 'boolean') {
       return;
     }
@@ -379,6 +415,32 @@ export function cloudRoutes(deps: CloudDeps): Hono {
     }
   });
 
+  // A document written with an id of the client's choice, as the store's `set`: a new one must be
+  // a receipt the shopper adds (the only collection a shopper creates in); one that exists is
+  // replaced only as far as an update of it would be let through.
+  app.post('/create', async (c) => {
+    try {
+      const body = await readJson(c);
+      if (!isRecord(body) || !isCollection(body.collection) || !isDocumentId(body.id)) {
+        throw invalid('a write needs a known collection and a valid document id');
+      }
+      const fields = decodeFields(body.fields);
+      const session = liveSession(deps, c);
+      const text = deps.docs.getText(body.collection, body.id);
+      if (text === undefined) {
+        if (body.collection !== 'ShopperReceipts' || !isOwnShopperReceipt(fields, session.phone)) {
+          throw denied();
+        }
+      } else {
+        checkUpdate(body.collection, decodeFields(JSON.parse(text)), fields, session);
+      }
+      deps.docs.put(body.collection, body.id, fields);
+      return c.json({ ok: true });
+    } catch (error) {
+      return fault(c, error);
+    }
+  });
+
   app.post('/delete', async (c) => {
     try {
       const body = await readJson(c);
@@ -386,17 +448,18 @@ export function cloudRoutes(deps: CloudDeps): Hono {
         throw invalid('a delete needs a known collection and a valid document id');
       }
       // A deleted account's session may still remove its own Users document: the app deletes
-      // the account first and the document after it.
-      if (body.collection !== 'Users') throw denied();
+      // the account first and the document after it. Added receipts go before the account.
+      const collection = body.collection;
+      if (collection !== 'Users' && collection !== 'ShopperReceipts') throw denied();
       // The rules let a missing document's deletion through (it changes nothing), so that an
       // account deletion that was cut off after the document went can be finished.
-      const text = deps.docs.getText('Users', body.id);
+      const text = deps.docs.getText(collection, body.id);
       if (text === undefined) return c.json({ ok: true });
       const session = deps.auth.session(bearerToken(c));
       if (!session) throw denied();
       const data = decodeFields(JSON.parse(text)) as Record<string, DocValue>;
       if (data.phone !== session.phone) throw denied();
-      deps.docs.delete('Users', body.id);
+      deps.docs.delete(collection, body.id);
       return c.json({ ok: true });
     } catch (error) {
       return fault(c, error);

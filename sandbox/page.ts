@@ -117,6 +117,41 @@ function receiptsOf(deps: PageDeps, phone: string): { id: string; data: DocMap |
     .sort((a, b) => (secondsOf(b.data?.timestamp) ?? 0) - (secondsOf(a.data?.timestamp) ?? 0));
 }
 
+/** The receipts a shopper added by their e-invoice code, newest added first. */
+function addedReceiptsOf(deps: PageDeps, phone: string): { id: string; data: DocMap | null }[] {
+  return deps.docs
+    .rows('ShopperReceipts', phone)
+    .map((row) => {
+      try {
+        return { id: row.id, data: decodeFields(JSON.parse(row.fields)) };
+      } catch {
+        return { id: row.id, data: null };
+      }
+    })
+    .sort((a, b) => (secondsOf(b.data?.added_at) ?? 0) - (secondsOf(a.data?.added_at) ?? 0));
+}
+
+/** A shopper's added receipts as a table with each code's text; nothing when there is none. */
+function addedReceiptsTable(deps: PageDeps, phone: string): string {
+  const added = addedReceiptsOf(deps, phone);
+  if (added.length === 0) return '';
+  const rows = added
+    .slice(0, 200)
+    .map((r) => {
+      if (r.data === null) {
+        return `<tr><td>${h(r.id)}</td><td colspan="6">(unreadable document)</td></tr>`;
+      }
+      return `<tr><td>${h(r.id)}</td><td>${h(text(r.data.seller))}</td><td>${h(
+        text(r.data.vat_number),
+      )}</td><td>${h(dateText(r.data.issued_at))}</td><td>${h(text(r.data.total))}</td><td>${
+        r.data.favorite === true ? '★' : ''
+      }</td><td><code>${h(text(r.data.code))}</code></td></tr>`;
+    })
+    .join('');
+  return `<p>Added by scanning: ${added.length}</p>
+<table><thead><tr><th>id</th><th>Seller</th><th>VAT number</th><th>Time (UTC)</th><th>Total</th><th>Fav</th><th>Code text</th></tr></thead><tbody>${rows}</tbody></table>`;
+}
+
 /** The developer page: every value shown passes through the HTML escape. */
 export function renderPage(deps: PageDeps, note: string | null): string {
   const shoppers = deps.db
@@ -149,7 +184,7 @@ export function renderPage(deps: PageDeps, note: string | null): string {
         .join('');
       return `<details><summary>${h(s.name)} · ${h(s.phone)} · uid ${h(s.uid)} · ${receipts.length} receipts</summary>
 <table><thead><tr><th>id</th><th>Merchant</th><th>Date (UTC)</th><th>Total</th><th>Status</th><th>Event</th><th>Fav</th></tr></thead><tbody>${rows}</tbody></table>
-${receipts.length > 200 ? '<p>First 200 shown.</p>' : ''}</details>`;
+${receipts.length > 200 ? '<p>First 200 shown.</p>' : ''}${addedReceiptsTable(deps, s.phone)}</details>`;
     })
     .join('\n');
 

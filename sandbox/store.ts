@@ -14,8 +14,8 @@ export type Db = Database.Database;
 /** The largest document body the store takes, in bytes of its JSON text. */
 export const MAX_DOCUMENT_BYTES = 1_000_000;
 
-/** The three collections the cloud emulation keeps; any other name is refused. */
-export const COLLECTIONS = ['Receipts', 'Users', 'Notifications'] as const;
+/** The collections the cloud emulation keeps; any other name is refused. */
+export const COLLECTIONS = ['Receipts', 'Users', 'Notifications', 'ShopperReceipts'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 
 export function isCollection(name: unknown): name is Collection {
@@ -30,6 +30,7 @@ export const OWNER_PATH: Record<Collection, string> = {
   Receipts: 'order.customer.phone',
   Users: 'phone',
   Notifications: 'phone',
+  ShopperReceipts: 'phone',
 };
 
 export function ownerOf(collection: Collection, data: DocMap): string | null {

@@ -1,4 +1,5 @@
 import {
+  type AddedDocument,
   type AuthorizationStatus,
   CloudError,
   type CloudDocument,
@@ -17,6 +18,9 @@ export class FakeCloud implements CloudServices {
   readonly queries: CloudQuery[] = [];
   readonly updates: { collection: string; id: string; fields: DocMap }[] = [];
   readonly deletes: { collection: string; id: string }[] = [];
+  readonly adds: { collection: string; id: string; fields: DocMap }[] = [];
+  /** Answers adds; by default every add is written. */
+  addHandler: (collection: string, fields: DocMap) => Promise<void> = () => Promise.resolve();
   /** Answers queries; by default every query finds nothing. */
   queryHandler: (query: CloudQuery) => Promise<CloudDocument[]> = () => Promise.resolve([]);
   updateHandler: (collection: string, id: string, fields: DocMap) => Promise<void> = () =>
@@ -46,6 +50,12 @@ export class FakeCloud implements CloudServices {
   update(collection: string, id: string, fields: DocMap): Promise<void> {
     this.updates.push({ collection, id, fields });
     return this.updateHandler(collection, id, fields);
+  }
+
+  add(collection: string, fields: DocMap): AddedDocument {
+    const id = `added-${this.adds.length + 1}`;
+    this.adds.push({ collection, id, fields });
+    return { id, written: this.addHandler(collection, fields) };
   }
 
   delete(collection: string, id: string): Promise<void> {

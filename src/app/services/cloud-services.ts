@@ -46,6 +46,25 @@ export interface PermissionOptions {
   sound: boolean;
 }
 
+/** A document being created: its id, and the write's outcome. */
+export interface AddedDocument {
+  readonly id: string;
+  readonly written: Promise<void>;
+}
+
+/** A new document id: 20 letters and digits, as the store's own clients make them. */
+export function newDocumentId(): string {
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let id = '';
+  while (id.length < 20) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(40))) {
+      // 248 is the largest multiple of 62 below 256: the bytes above it would favour some letters.
+      if (byte < 248 && id.length < 20) id += ALPHABET[byte % 62];
+    }
+  }
+  return id;
+}
+
 export type PushHandler = (message: PushMessage) => void;
 export type Unsubscribe = () => void;
 
@@ -56,6 +75,12 @@ export interface CloudServices {
 
   /** Every matching document, in the requested order (the store's own when none), each with its id. */
   query(query: CloudQuery): Promise<CloudDocument[]>;
+  /**
+   * Creates a document with a new id of the store's form. The id is known at once; `written`
+   * settles when the store has taken the document (with a client that keeps undelivered writes,
+   * such as Firestore's, queries show it before that).
+   */
+  add(collection: string, fields: DocMap): AddedDocument;
   /** Changes only the named fields; fails with code "not-found" when the document does not exist. */
   update(collection: string, id: string, fields: DocMap): Promise<void>;
   delete(collection: string, id: string): Promise<void>;

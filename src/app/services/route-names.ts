@@ -19,6 +19,9 @@ export const Routes = {
   profile: '/profile',
   editProfile: '/edit-profile',
   tickets: '/tickets',
+  insights: '/insights',
+  scanReceipt: '/scan-receipt',
+  scannedReceipt: '/scanned-receipt',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -49,6 +52,10 @@ export type RouteArguments = {
   '/edit-profile': { readonly [key: string]: unknown };
   /** The target id of an opened push message, or none. */
   '/tickets': string | undefined;
+  '/insights': undefined;
+  '/scan-receipt': undefined;
+  /** The id of the scanned receipt to open, in the shopper's own collection. */
+  '/scanned-receipt': { readonly id: string };
 };
 
 // The map names every route, and only routes: a route added on one side alone fails to compile.

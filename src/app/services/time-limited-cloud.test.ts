@@ -172,6 +172,7 @@ describe('a call a screen waits on', () => {
   it('each call has its own limit: the backend’s 5 s for writes, longer where known to be slow', () => {
     expect(CLOUD_TIME_LIMITS).toEqual({
       query: 15_000,
+      add: 5000,
       update: 5000,
       delete: 5000,
       verifyPhoneNumber: 15_000,
@@ -191,6 +192,26 @@ describe('a write the store’s client keeps (Firestore)', () => {
     expect(state).toEqual({ settled: true, value: undefined });
     expect(log.text()).toContain('pending in the client');
   });
+
+  it.each([
+    { queuedWrites: true, failed: false },
+    { queuedWrites: false, failed: true },
+  ])(
+    'an add past its limit (queued writes: $queuedWrites) gives its id at once',
+    async ({ queuedWrites, failed }) => {
+      const { fake, cloud } = setup({ queuedWrites });
+      fake.addHandler = () => new Promise<never>(() => {});
+      const added = cloud.add('ShopperReceipts', { favorite: false });
+      expect(added.id).toBe(fake.adds[0]?.id);
+      const state = track(added.written);
+      await vi.advanceTimersByTimeAsync(CLOUD_TIME_LIMITS.add - 1);
+      expect(state.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state.settled).toBe(true);
+      if (failed) expect(state.error).toMatchObject({ code: 'unavailable' });
+      else expect(state.error).toBeUndefined();
+    },
+  );
 
   it('a delete past its limit still fails', async () => {
     const { fake, cloud } = setup({ queuedWrites: true });

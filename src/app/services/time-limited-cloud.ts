@@ -1,5 +1,6 @@
 import {
   CloudError,
+  type AddedDocument,
   type AuthorizationStatus,
   type CloudDocument,
   type CloudQuery,
@@ -17,6 +18,7 @@ import type { DevLog } from './log';
 /** The cloud calls that a screen waits on, each with a time limit. */
 export type TimedCall =
   | 'query'
+  | 'add'
   | 'update'
   | 'delete'
   | 'verifyPhoneNumber'
@@ -47,6 +49,7 @@ export type TimedCall =
  */
 export const CLOUD_TIME_LIMITS: Readonly<Record<TimedCall, number>> = {
   query: 15_000,
+  add: 5000,
   update: 5000,
   delete: 5000,
   verifyPhoneNumber: 15_000,
@@ -112,6 +115,19 @@ export class TimeLimitedCloud implements CloudServices {
         ? () => this.log.info('cloud update: no answer within its limit, pending in the client')
         : null,
     );
+  }
+
+  /** As `update`: with a client that keeps undelivered writes, a late write is pending. */
+  add(collection: string, fields: DocMap): AddedDocument {
+    const added = this.cloud.add(collection, fields);
+    const written = this.within(
+      'add',
+      () => added.written,
+      this.queuedWrites
+        ? () => this.log.info('cloud add: no answer within its limit, pending in the client')
+        : null,
+    );
+    return { id: added.id, written };
   }
 
   delete(collection: string, id: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { PendingDeletion } from '../store/local-store';
 import { DELETION_STRANDED } from '../i18n/texts/deletion-texts';
 import type { AppServices } from '../services/app-services';
 import { CloudError } from '../services/cloud-services';
+import { SHOPPER_RECEIPTS_COLLECTION, shopperReceiptsQuery } from './shopper-receipts';
 
 /** How an account deletion ended, this time. */
 export type DeletionOutcome =
@@ -70,6 +71,20 @@ export async function runAccountDeletion(services: DeletionServices): Promise<De
   }
 
   if (!mark.accountDeleted) {
+    // The receipts the shopper added go first: once the account is gone, nothing could remove
+    // them. A failure keeps the account, and the next try deletes what is left. After a try cut
+    // off earlier, a refusal means the account (whose session read them) may be gone already:
+    // the account's step then tells.
+    try {
+      await deleteAddedReceipts(services);
+    } catch (error) {
+      log.error('added receipts deletion failed', error);
+      if (!earlier) {
+        void store.remove('pendingDeletion');
+        return isPassing(error) ? 'unreached' : 'refused';
+      }
+      if (isPassing(error)) return 'unfinished';
+    }
     try {
       await cloud.deleteCurrentUser();
     } catch (error) {
@@ -99,6 +114,14 @@ export async function runAccountDeletion(services: DeletionServices): Promise<De
     return isPassing(error) ? 'unfinished' : 'stranded';
   }
   return 'deleted';
+}
+
+/** Deletes every receipt the shopper added by its code; throws on the first failure. */
+async function deleteAddedReceipts({ cloud, store }: DeletionServices): Promise<void> {
+  const phone = store.user().phone;
+  if (typeof phone !== 'string') return;
+  const added = await cloud.query(shopperReceiptsQuery(phone));
+  for (const receipt of added) await cloud.delete(SHOPPER_RECEIPTS_COLLECTION, receipt.id);
 }
 
 /**

@@ -61,6 +61,9 @@ const screens = {
   profile: lazyRoute(Routes.profile, () => import('../modules/profile')),
   editProfile: lazyRoute(Routes.editProfile, () => import('../modules/edit-profile')),
   tickets: lazyRoute(Routes.tickets, () => import('../modules/tickets')),
+  insights: lazyRoute(Routes.insights, () => import('../modules/insights')),
+  scanReceipt: lazyRoute(Routes.scanReceipt, () => import('../modules/scan-receipt')),
+  scannedReceipt: lazyRoute(Routes.scannedReceipt, () => import('../modules/scanned-receipt')),
 };
 
 /** Fetches the screens the splash leads to: the home shell and the login form. */
@@ -71,10 +74,11 @@ export function preloadFirstPages(): Promise<unknown> {
 /**
  * Fetches every screen that loads on first use, so that opening one later does not wait; all but
  * the document viewer, whose PDF reader is more code than the rest of the app together and which
- * most shoppers never open: it loads when a document is first opened.
+ * most shoppers never open: it loads when a document is first opened; and the spending insights,
+ * which load, with their chart and export, when they are first opened.
  */
 export function preloadLazyPages(): Promise<unknown> {
-  const { pdfViewer: _opensOnDemand, ...ahead } = screens;
+  const { pdfViewer: _opensOnDemand, insights: _insightsOnDemand, ...ahead } = screens;
   return Promise.all(Object.values(ahead).map((screen) => screen.preload()));
 }
 
@@ -96,5 +100,8 @@ export const AppPages = {
     screens.profile.route,
     screens.editProfile.route,
     screens.tickets.route,
+    screens.insights.route,
+    screens.scanReceipt.route,
+    screens.scannedReceipt.route,
   ] satisfies AppRoutePage[] as readonly AppRoutePage[],
 };

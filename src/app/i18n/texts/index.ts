@@ -4,10 +4,14 @@ import { CodeTexts } from './code-texts';
 import { ConnectionTexts } from './connection-texts';
 import { DeletionTexts } from './deletion-texts';
 import { HelpCenterTexts } from './help-center-texts';
+import { InsightsTexts } from './insights-texts';
 import { ListTexts } from './list-texts';
 import { LoadTexts } from './load-texts';
+import { NoticesTexts } from './notices-texts';
 import { ProfileTexts } from './profile-texts';
 import { QrCheckTexts } from './qr-check-texts';
+import { ScanTexts } from './scan-texts';
+import { SearchTexts } from './search-texts';
 import { SupportTexts } from './support-texts';
 import type { TextTable } from './text-table';
 
@@ -23,9 +27,13 @@ export const ExtraTexts: readonly TextTable[] = [
   ConnectionTexts,
   DeletionTexts,
   HelpCenterTexts,
+  InsightsTexts,
   ListTexts,
   LoadTexts,
+  NoticesTexts,
   ProfileTexts,
   QrCheckTexts,
+  ScanTexts,
+  SearchTexts,
   SupportTexts,
 ];

@@ -8,8 +8,10 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  type DocumentData,
   type Firestore,
   getDocs,
+  getDocsFromCache,
   getFirestore,
   initializeFirestore,
   memoryLocalCache,
@@ -18,7 +20,10 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  type Query,
   type QueryOrderByConstraint,
+  type QuerySnapshot,
+  setDoc,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -26,6 +31,8 @@ import {
 import type { AppConfig } from '../../../config';
 import {
   CloudError,
+  newDocumentId,
+  type AddedDocument,
   type AuthorizationStatus,
   type CloudDocument,
   type CloudQuery,
@@ -39,10 +46,12 @@ import {
   type VerifyPhoneHandlers,
 } from '../cloud-services';
 import type { DocMap, FilterValue } from '../../../shared-values/cloud-values';
-import { readDocumentFields, toFirestoreValue } from './document-values';
+import { toFirestoreValue } from './document-values';
+import { LiveQuery, snapshotDocuments, type WriteCounts } from './live-query';
 import { toCloudError } from './errors';
 import { type AuthPlugin, NativePhoneAuth, type PhoneAuth, WebPhoneAuth } from './phone-auth';
 import { type MessagingPlugin, PluginPush } from './push';
+import { READ_COUNTS_GLOBAL, type ReadCounts } from './read-counts';
 import { createAuth, SdkAuthSession } from './web-auth-session';
 
 type EmulatorOptions = NonNullable<Parameters<typeof connectFirestoreEmulator>[3]>;
@@ -61,7 +70,36 @@ export interface FirebaseCloudOptions {
   appName?: string;
   /** Phone sign-in to use instead of the platform's (tests). */
   phoneAuth?: PhoneAuth;
+  /** Whether the app is in the background; by default the page's visibility. */
+  visibility?: AppVisibility;
 }
+
+/** The app in the foreground or not: live queries run only while it is. */
+export interface AppVisibility {
+  hidden(): boolean;
+  /** Runs `stop` when the app goes to the background or is closed. */
+  onHidden(stop: () => void): void;
+}
+
+/** The page's visibility; Capacitor's web view reports the app's background as hidden. */
+function documentVisibility(): AppVisibility {
+  if (typeof document === 'undefined') return { hidden: () => false, onHidden: () => {} };
+  return {
+    hidden: () => document.visibilityState === 'hidden',
+    onHidden(stop) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') stop();
+      });
+      window.addEventListener('pagehide', stop);
+    },
+  };
+}
+
+/** How long a load waits for its live query to be in sync with the server, as the SDK waits before it answers offline from the cache. */
+const SYNC_WAIT_MS = 10_000;
+
+/** Live queries kept open at once (the list's tabs and a sort or two). */
+const MAX_LIVE_QUERIES = 4;
 
 interface Connected {
   app: FirebaseApp;
@@ -77,12 +115,23 @@ const DEFAULT_RETRIEVAL_TIMEOUT_SECONDS = 60;
 export class FirebaseCloud implements CloudServices {
   private connection: Promise<Connected> | undefined;
   private readonly push: PluginPush;
+  /** Queries in flight, by query and by the writes made before they began. */
+  private readonly inFlight = new Map<string, Promise<CloudDocument[]>>();
+  private writesStarted = 0;
+  readonly reads: ReadCounts = { snapshots: 0, fromServer: 0, fromCache: 0 };
+  /** Live queries, by query, while the app is in the foreground. */
+  private readonly live = new Map<string, LiveQuery>();
+  /** This device's writes, by collection. */
+  private readonly writeCounts = new Map<string, WriteCounts>();
+  private readonly visibility: AppVisibility;
 
   constructor(
     private readonly config: AppConfig['firebase'],
     private readonly options: FirebaseCloudOptions = {},
   ) {
     this.push = new PluginPush(options.messagingPlugin ?? FirebaseMessaging, config.vapidKey);
+    this.visibility = options.visibility ?? documentVisibility();
+    this.visibility.onHidden(() => this.stopLive());
   }
 
   connect(): Promise<void> {
@@ -92,47 +141,162 @@ export class FirebaseCloud implements CloudServices {
     return this.connection.then(() => undefined);
   }
 
-  async query(request: CloudQuery): Promise<CloudDocument[]> {
+  /**
+   * A query asked again while the same one is in flight, with no write made since, shares its
+   * read: the home shell's two first loads cost the server one read of each document, and a
+   * long list is decoded once. A write made meanwhile gets a read of its own, which shows it.
+   */
+  query(request: CloudQuery): Promise<CloudDocument[]> {
+    const key = `${this.writesStarted} ${queryKey(request)}`;
+    let shared = this.inFlight.get(key);
+    if (shared === undefined) {
+      const read = this.read(request);
+      shared = read;
+      this.inFlight.set(key, read);
+      const forget = (): void => {
+        if (this.inFlight.get(key) === read) this.inFlight.delete(key);
+      };
+      read.then(forget, forget);
+    }
+    // Each caller gets a list of its own, over the same documents.
+    return shared.then((documents) => documents.slice());
+  }
+
+  /**
+   * After the first load, loads answer from a live query the adapter keeps open while the app is
+   * in the foreground: its first answer in sync with the server is the first load, and later
+   * loads cost only the documents that changed. A load answers once that query is in sync with
+   * the server, so a pulled list is never older than the pull; offline, after the SDK's own wait,
+   * from the device's cache. A write of this device handed over since the latest snapshot is read
+   * from the cache (never billed), which already holds it.
+   */
+  private async read(request: CloudQuery): Promise<CloudDocument[]> {
     const { db } = await this.connected();
-    const ref = collection(db, request.collection);
-    const equalities = request.where.map(equalTo);
-    const order: QueryOrderByConstraint[] = request.orderBy
-      ? [orderBy(request.orderBy.path, request.orderBy.direction)]
-      : [];
-    // The either-or cannot stand beside plain `where`s: the whole filter must be one `and(…)`.
-    const filter = request.either
-      ? and(...equalities, or(equalTo(request.either[0]), equalTo(request.either[1])))
-      : equalities.length > 0
-        ? and(...equalities)
-        : undefined;
+    const ref = firestoreQuery(db, request);
+    if (this.visibility.hidden()) return this.readOnce(ref);
+    const key = queryKey(request);
+    let live = this.live.get(key);
+    if (live?.failed) {
+      live.stop();
+      this.live.delete(key);
+      live = undefined;
+    }
+    if (live === undefined) {
+      live = new LiveQuery(ref, this.reads, () => this.writesTo(request.collection), deviceOffline);
+      this.live.set(key, live);
+      // The least recently opened ones end first: each sort and tab is a query of its own.
+      for (const [oldKey, old] of this.live) {
+        if (this.live.size <= MAX_LIVE_QUERIES) break;
+        old.stop();
+        this.live.delete(oldKey);
+      }
+    }
+    await live.settled(SYNC_WAIT_MS);
+    // Ended meanwhile (the app went to the background): one read answers this load.
+    if (live.ended) return this.readOnce(ref);
+    const failure = live.failed;
+    if (failure) {
+      live.stop();
+      if (this.live.get(key) === live) this.live.delete(key);
+      throw failure;
+    }
+    if (live.writtenSince) return this.readCached(ref);
+    return live.documents() ?? this.readCached(ref);
+  }
+
+  /** One read of the query, from the server when it can be reached (else from the cache). */
+  private async readOnce(ref: Query<DocumentData>): Promise<CloudDocument[]> {
     try {
-      const snapshot = await getDocs(
-        filter === undefined ? query(ref, ...order) : query(ref, filter, ...order),
-      );
-      return snapshot.docs.map((document) => ({
-        id: document.id,
-        data: readDocumentFields(document),
-      }));
+      const snapshot = await getDocs(ref);
+      this.reads.snapshots += 1;
+      if (snapshot.metadata.fromCache) this.reads.fromCache += snapshot.size;
+      else this.reads.fromServer += snapshot.size;
+      return snapshotDocuments(snapshot);
     } catch (error) {
       throw toCloudError(error);
     }
   }
 
+  /** The query read from the device's cache, with this device's writes not yet confirmed. */
+  private async readCached(ref: Query<DocumentData>): Promise<CloudDocument[]> {
+    let snapshot: QuerySnapshot<DocumentData>;
+    try {
+      snapshot = await getDocsFromCache(ref);
+    } catch (error) {
+      throw toCloudError(error);
+    }
+    this.reads.snapshots += 1;
+    this.reads.fromCache += snapshot.size;
+    return snapshotDocuments(snapshot);
+  }
+
+  private writesTo(collectionName: string): WriteCounts {
+    let counts = this.writeCounts.get(collectionName);
+    if (counts === undefined) {
+      counts = { pending: 0, settled: 0 };
+      this.writeCounts.set(collectionName, counts);
+    }
+    return counts;
+  }
+
+  /**
+   * Notes a write handed to the SDK: until it has ended and a snapshot has come after it, the
+   * live queries of its collection may not show it, and loads read the cache.
+   */
+  private handOver<T>(collectionName: string, write: Promise<T>): Promise<T> {
+    const counts = this.writesTo(collectionName);
+    counts.pending += 1;
+    const ended = (): void => {
+      counts.pending -= 1;
+      counts.settled += 1;
+    };
+    write.then(ended, ended);
+    return write;
+  }
+
+  /** Ends every live query: the app went to the background or is closing. */
+  private stopLive(): void {
+    for (const live of this.live.values()) live.stop();
+    this.live.clear();
+  }
+
   async update(collectionName: string, id: string, fields: DocMap): Promise<void> {
+    // A query asked from now on must show this write: it shares no read begun before.
+    this.writesStarted += 1;
     const { db } = await this.connected();
     const values: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(fields)) values[name] = toFirestoreValue(value);
     try {
-      await updateDoc(doc(db, collectionName, id), values);
+      await this.handOver(collectionName, updateDoc(doc(db, collectionName, id), values));
     } catch (error) {
       throw toCloudError(error);
     }
   }
 
+  /**
+   * The SDK puts the document in its cache at once (queries show it, offline too) and settles
+   * `written` once the server has it.
+   */
+  add(collectionName: string, fields: DocMap): AddedDocument {
+    const id = newDocumentId();
+    this.writesStarted += 1;
+    const written = this.connected().then(async ({ db }) => {
+      const values: Record<string, unknown> = {};
+      for (const [name, value] of Object.entries(fields)) values[name] = toFirestoreValue(value);
+      try {
+        await this.handOver(collectionName, setDoc(doc(db, collectionName, id), values));
+      } catch (error) {
+        throw toCloudError(error);
+      }
+    });
+    return { id, written };
+  }
+
   async delete(collectionName: string, id: string): Promise<void> {
+    this.writesStarted += 1;
     const { db, session } = await this.connected();
     try {
-      await deleteDoc(doc(db, collectionName, id));
+      await this.handOver(collectionName, deleteDoc(doc(db, collectionName, id)));
     } catch (error) {
       const failure = toCloudError(error);
       // Right after the account's deletion, its own Users document (the next step) can still go
@@ -246,6 +410,10 @@ export class FirebaseCloud implements CloudServices {
     const emulator: FirebaseCloudOptions['emulator'] =
       this.options.emulator ?? this.config.emulators?.firestore;
     if (emulator !== undefined && !existing) {
+      // On the emulators only: what the benchmark and the journeys count reads by.
+      if (typeof window !== 'undefined') {
+        (window as unknown as Record<string, unknown>)[READ_COUNTS_GLOBAL] = this.reads;
+      }
       connectFirestoreEmulator(
         db,
         emulator.host,
@@ -281,6 +449,34 @@ export class FirebaseCloud implements CloudServices {
       ? new NativePhoneAuth(this.options.authPlugin ?? FirebaseAuthentication, session)
       : new WebPhoneAuth(session);
   }
+}
+
+/** The same text for the same query; integers stay apart from reals. */
+function queryKey(request: CloudQuery): string {
+  return JSON.stringify(request, (_name, value: unknown) =>
+    typeof value === 'bigint' ? { integer: String(value) } : value,
+  );
+}
+
+/** The browser's word that there is no network at all (a "true" proves nothing). */
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** The SDK's query for a request. */
+function firestoreQuery(db: Firestore, request: CloudQuery): Query<DocumentData> {
+  const ref = collection(db, request.collection);
+  const equalities = request.where.map(equalTo);
+  const order: QueryOrderByConstraint[] = request.orderBy
+    ? [orderBy(request.orderBy.path, request.orderBy.direction)]
+    : [];
+  // The either-or cannot stand beside plain `where`s: the whole filter must be one `and(…)`.
+  const filter = request.either
+    ? and(...equalities, or(equalTo(request.either[0]), equalTo(request.either[1])))
+    : equalities.length > 0
+      ? and(...equalities)
+      : undefined;
+  return filter === undefined ? query(ref, ...order) : query(ref, filter, ...order);
 }
 
 function equalTo(filter: EqualityFilter) {

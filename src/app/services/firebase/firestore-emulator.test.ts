@@ -3,14 +3,14 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 import type { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type ProcessGroup, startGroup } from '../../../../scripts/process-group.mjs';
 import { type CloudQuery, CloudError } from '../cloud-services';
 import { type DocMap, Timestamp, type TypedValue } from '../../../shared-values/cloud-values';
-import { FirebaseCloud } from './firebase-cloud';
+import { type AppVisibility, FirebaseCloud } from './firebase-cloud';
 import type { PhoneAuth } from './phone-auth';
-import { accessOutcome, ACCESS_CASES } from '../testing/access-cases';
+import { accessOutcome, ACCESS_CASES, ACCESS_DOCUMENTS } from '../testing/access-cases';
 import {
   base,
   int,
@@ -112,8 +112,13 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
     return response.status === 200;
   }
 
+  const endings: (() => void)[] = [];
+  afterEach(() => {
+    for (const end of endings.splice(0)) end();
+  });
+
   /** An adapter signed in (for the rules) as the shopper with `phone`. */
-  function cloudFor(phone: string | null): FirebaseCloud {
+  function cloudFor(phone: string | null, visibility?: AppVisibility): FirebaseCloud {
     const events = new FakeEvents();
     const messaging = fakePlugin<typeof FirebaseMessaging>(events, {});
     const unusedAuth: PhoneAuth = {
@@ -138,6 +143,8 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
         memoryCache: true,
         messagingPlugin: messaging,
         phoneAuth: unusedAuth,
+        // Every adapter's live queries end after its test, so that none listens to the next.
+        visibility: visibility ?? { hidden: () => false, onHidden: (stop) => endings.push(stop) },
         emulator: {
           host: '127.0.0.1',
           port,
@@ -155,7 +162,7 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
       headers: { Authorization: 'Bearer owner' },
     });
     expect(cleared.ok).toBe(true);
-    for (const document of QUERY_DOCUMENTS) {
+    for (const document of [...QUERY_DOCUMENTS, ...ACCESS_DOCUMENTS]) {
       await seed(document.collection, document.id, document.fields);
     }
   });
@@ -202,6 +209,105 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
     await write;
     expect(documents.map((document) => document.id)).toEqual(['r2', 'r3']);
     expect(documents[1]?.data.favorite).toBe(true);
+  });
+
+  describe('identical queries in flight', () => {
+    const listQuery = (): CloudQuery => QUERY_CASES[0]!.query;
+    const ids = (documents: { id: string }[]) => documents.map((document) => document.id);
+
+    it('share one server read, each caller with a list of its own', async () => {
+      const cloud = cloudFor(SHOPPER);
+      await cloud.connect();
+      const [first, second] = await Promise.all([
+        cloud.query(listQuery()),
+        cloud.query(listQuery()),
+      ]);
+      expect(ids(first)).toEqual(QUERY_CASES[0]!.ids);
+      expect(ids(second)).toEqual(ids(first));
+      expect(first).not.toBe(second);
+      expect(cloud.reads.fromServer).toBe(first.length);
+    });
+
+    it('share nothing across a difference of query or of kind', async () => {
+      const cloud = cloudFor(SHOPPER);
+      await cloud.connect();
+      const timestampAs = (value: bigint | number): CloudQuery => ({
+        collection: 'Receipts',
+        where: [{ path: 'timestamp', value }, ...base(NATIONAL)],
+      });
+      const answers = await Promise.all([
+        cloud.query(listQuery()),
+        cloud.query(QUERY_CASES[1]!.query),
+        cloud.query(timestampAs(7000n)),
+        cloud.query(timestampAs(7000)),
+      ]);
+      const lengths = answers.map((answer) => answer.length);
+      expect(lengths.slice(0, 2).every((length) => length > 0)).toBe(true);
+      expect(cloud.reads.fromServer).toBe(lengths.reduce((sum, length) => sum + length, 0));
+    });
+
+    it('a write made between two loads shows in the second', async () => {
+      const cloud = cloudFor(SHOPPER);
+      await cloud.connect();
+      const before = cloud.query(listQuery());
+      const write = cloud.update('Receipts', 'r3', { favorite: true });
+      const after = cloud.query(listQuery());
+      await write;
+      // The first may show it too (it may be answered after the write): the second must.
+      const [, starred] = await Promise.all([before, after]);
+      expect(starred.find((document) => document.id === 'r3')?.data.favorite).toBe(true);
+    });
+  });
+
+  describe('loads after the first', () => {
+    const listQuery = (): CloudQuery => QUERY_CASES[0]!.query;
+
+    it('cost only what changed: nothing, then the one receipt a point of sale wrote', async () => {
+      const cloud = cloudFor(SHOPPER);
+      const first = await cloud.query(listQuery());
+      const read = cloud.reads.fromServer;
+      expect(read).toBe(first.length);
+      const again = await cloud.query(listQuery());
+      expect(again).toEqual(first);
+      expect(cloud.reads.fromServer).toBe(read);
+
+      await seed(
+        'Receipts',
+        'r-new',
+        receiptFields({ id: 'r-new', timestamp: 9_999_999, total: real(10) }),
+      );
+      let next = again;
+      for (let tries = 0; tries < 50 && next.length === first.length; tries++) {
+        await new Promise((wait) => setTimeout(wait, 100));
+        next = await cloud.query(listQuery());
+      }
+      expect(next.map((document) => document.id)).toContain('r-new');
+      expect(next).toHaveLength(first.length + 1);
+      expect(cloud.reads.fromServer).toBe(read + 1);
+    });
+
+    it('in the background end their live query: each then reads the server once', async () => {
+      let hidden = false;
+      let stop = () => {};
+      const cloud = cloudFor(SHOPPER, {
+        hidden: () => hidden,
+        onHidden: (stopLive) => {
+          stop = stopLive;
+          endings.push(stopLive);
+        },
+      });
+      const first = await cloud.query(listQuery());
+      hidden = true;
+      stop();
+      await seed(
+        'Receipts',
+        'r-away',
+        receiptFields({ id: 'r-away', timestamp: 9_999_998, total: real(12) }),
+      );
+      const away = await cloud.query(listQuery());
+      expect(away).toHaveLength(first.length + 1);
+      expect(cloud.reads.fromServer).toBe(first.length * 2 + 1);
+    });
   });
 
   it('reports "not-found" when the document to update does not exist', async () => {

@@ -1,5 +1,7 @@
 import {
   CloudError,
+  newDocumentId,
+  type AddedDocument,
   type AuthorizationStatus,
   type CloudDocument,
   type CloudQuery,
@@ -186,6 +188,16 @@ export class SandboxCloud implements CloudServices {
     } finally {
       this.pending = this.pending.filter((w) => w !== write);
     }
+  }
+
+  add(collection: string, fields: DocMap): AddedDocument {
+    const id = newDocumentId();
+    this.writesStarted += 1;
+    const written = this.documentWire().then(async (wire) => {
+      await this.call('/cloud/create', { collection, id, fields: wire.encodeFields(fields) });
+      this.seen.set(`${collection}/${id}`, fields);
+    });
+    return { id, written };
   }
 
   async delete(collection: string, id: string): Promise<void> {

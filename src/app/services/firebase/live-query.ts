@@ -1,0 +1,152 @@
+import {
+  type DocumentData,
+  onSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from 'firebase/firestore';
+
+import type { CloudDocument, CloudError } from '../cloud-services';
+import { readDocumentFields } from './document-values';
+import { toCloudError } from './errors';
+import type { ReadCounts } from './read-counts';
+
+/** This device's writes to a collection: those under way and those ended. */
+export interface WriteCounts {
+  pending: number;
+  settled: number;
+}
+
+/**
+ * One query kept open on the server: the store sends its documents once, then only those that
+ * change, and the SDK keeps the device's cache up to date with them. Its latest snapshot answers
+ * the loads of that query at no read of the server while it is in sync.
+ */
+export class LiveQuery {
+  private latest: QuerySnapshot<DocumentData> | undefined;
+  private failure: CloudError | undefined;
+  private waiters: (() => void)[] = [];
+  private readonly stopListening: Unsubscribe;
+  private synced = false;
+  private stopped = false;
+  /** The count of this device's writes to the collection when the listener began. */
+  private readonly writesAtStart: number;
+
+  constructor(
+    ref: Query<DocumentData>,
+    private readonly counts: ReadCounts,
+    private readonly writes: () => WriteCounts,
+    /** Whether the device says it has no network: the cache's answer is then taken at once. */
+    private readonly offline: () => boolean = () => false,
+  ) {
+    const before = writes();
+    this.writesAtStart = before.pending + before.settled;
+    this.stopListening = onSnapshot(
+      ref,
+      { includeMetadataChanges: true },
+      (snapshot) => this.take(snapshot),
+      (error) => {
+        this.failure = toCloudError(error);
+        this.wake();
+      },
+    );
+  }
+
+  private take(snapshot: QuerySnapshot<DocumentData>): void {
+    this.counts.snapshots += 1;
+    if (snapshot.metadata.fromCache) {
+      this.counts.fromCache += snapshot.docChanges().length;
+    } else if (!this.synced) {
+      // The first answer in sync with the server: taken as a read of every document (the
+      // server may have sent only the changes since the cache's copy, which is not seen here).
+      this.synced = true;
+      this.counts.fromServer += snapshot.size;
+    } else {
+      // Later, the server sends what changed: documents added or changed (a write of this device
+      // coming back acknowledged counts too; a change of metadata alone does not).
+      this.counts.fromServer += snapshot
+        .docChanges({ includeMetadataChanges: false })
+        .filter((change) => change.type !== 'removed').length;
+    }
+    this.latest = snapshot;
+    this.wake();
+  }
+
+  private wake(): void {
+    for (const waiter of this.waiters.splice(0)) waiter();
+  }
+
+  /** Whether the latest snapshot is the server's current answer. */
+  get inSync(): boolean {
+    return this.latest !== undefined && !this.latest.metadata.fromCache;
+  }
+
+  /**
+   * Whether this device has written to the collection since the listener began. Its snapshots
+   * may then lag behind the write (a write can be acknowledged before the server's change comes
+   * down the listener), while the cache the listener keeps, with the SDK's pending writes over
+   * it, shows it at once: such loads read the cache, which is never billed.
+   */
+  get writtenSince(): boolean {
+    const writes = this.writes();
+    return writes.pending + writes.settled !== this.writesAtStart;
+  }
+
+  get failed(): CloudError | undefined {
+    return this.failure;
+  }
+
+  /**
+   * Resolves once the query is in sync with the server or has failed; after `ms` (at once when
+   * the device has no network), with the cache's answer when there is one. The SDK gives a new query the cache's answer only once it
+   * has found the server unreachable (offline), never while the server is merely slow, so a long
+   * first answer is waited for (the caller's time limit ends the wait) and never taken for an
+   * empty list.
+   */
+  settled(ms: number): Promise<void> {
+    let late = false;
+    const done = (): boolean =>
+      this.stopped ||
+      this.inSync ||
+      this.failure !== undefined ||
+      ((late || this.offline()) && this.latest !== undefined);
+    if (done()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (done()) {
+          clearTimeout(timer);
+          resolve();
+        } else {
+          this.waiters.push(check);
+        }
+      };
+      const timer = setTimeout(() => {
+        late = true;
+        this.waiters = this.waiters.filter((waiter) => waiter !== check);
+        check();
+      }, ms);
+      this.waiters.push(check);
+    });
+  }
+
+  /** The latest snapshot's documents, or undefined when none has come. */
+  documents(): CloudDocument[] | undefined {
+    return this.latest && snapshotDocuments(this.latest);
+  }
+
+  /** Ends the listener; a load waiting on it is told so (it reads once instead). */
+  stop(): void {
+    this.stopped = true;
+    this.stopListening();
+    this.wake();
+  }
+
+  get ended(): boolean {
+    return this.stopped;
+  }
+}
+
+/** A snapshot's documents, each with its id and its fields as app values. */
+export function snapshotDocuments(snapshot: QuerySnapshot<DocumentData>): CloudDocument[] {
+  return snapshot.docs.map((document) => ({ id: document.id, data: readDocumentFields(document) }));
+}
