@@ -41,7 +41,7 @@ const WATCH_LIST = `(() => {
 })()`;
 
 /** One opening of the home screen: list request sent → first rows painted, in milliseconds. */
-async function listOpening(ctx: BenchContext): Promise<number> {
+export async function listOpening(ctx: BenchContext): Promise<number> {
   const { page, close } = await ctx.newPage({ signedIn: true, lang: 'en' });
   try {
     await page.addInitScript(WATCH_LIST);
@@ -116,7 +116,7 @@ async function keystroke(ctx: BenchContext): Promise<number> {
 }
 
 /** A sandbox of its own serving the build, holding one scenario. */
-async function sandboxWith(ctx: BenchContext, scenario: string) {
+export async function sandboxWith(ctx: BenchContext, scenario: string) {
   const running = await startSandbox({
     port: 0,
     dataDir: null,

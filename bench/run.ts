@@ -7,6 +7,8 @@ import { parseArgs } from 'node:util';
 import { startSandbox } from '../sandbox/server';
 import { buildBaselines } from './baselines';
 import { type BenchContext, CPU_SLOWDOWN, launchBrowser, makeContext } from './harness';
+import { FIREBASE_ROWS, measureFirebase } from './firebase-bench';
+import { INSIGHTS_CHART_ROW, INSIGHTS_ROW, measureInsights } from './insights-bench';
 import { measureInvoice } from './invoice-bench';
 import { measureReceiptsList } from './list-bench';
 import { measureReceiptsQuery } from './query-bench';
@@ -37,7 +39,29 @@ const ROWS = {
 } as const;
 
 /** The order of the table. */
-const ORDER: string[] = Object.values(ROWS);
+const ORDER: string[] = [
+  ...Object.values(ROWS),
+  INSIGHTS_ROW,
+  INSIGHTS_CHART_ROW,
+  ...Object.values(FIREBASE_ROWS),
+];
+
+/**
+ * The Firebase build (the one shoppers run) on the Firestore and Auth emulators, with the sandbox
+ * build's figure for the same documents: `--cloud firebase`.
+ */
+const FIREBASE_SECTION: Section = {
+  name: 'firebase',
+  rows: [
+    { what: FIREBASE_ROWS.list, bar: 3 },
+    { what: FIREBASE_ROWS.vsSandbox, bar: 1.5 },
+    { what: FIREBASE_ROWS.homeOpen, bar: 1 },
+    { what: FIREBASE_ROWS.tab, bar: 0.01 },
+    { what: FIREBASE_ROWS.pull, bar: 0.01 },
+    { what: FIREBASE_ROWS.toggle, bar: 0.01 },
+  ],
+  measure: measureFirebase,
+};
 
 const SECTIONS: Section[] = [
   {
@@ -61,6 +85,14 @@ const SECTIONS: Section[] = [
       { what: ROWS.keystroke, bar: 1.5 },
     ],
     measure: measureReceiptsList,
+  },
+  {
+    name: 'insights',
+    rows: [
+      { what: INSIGHTS_ROW, bar: 2 },
+      { what: INSIGHTS_CHART_ROW, bar: 2 },
+    ],
+    measure: measureInsights,
   },
   {
     name: 'invoice',
@@ -96,10 +128,15 @@ async function main(): Promise<void> {
       runs: { type: 'string', default: '5' },
       only: { type: 'string' },
       'no-build': { type: 'boolean', default: false },
+      cloud: { type: 'string', default: 'sandbox' },
     },
   });
   const runs = Math.max(1, Number(values.runs));
   const only = values.only?.split(',');
+  if (values.cloud !== 'sandbox' && values.cloud !== 'firebase') {
+    throw new Error(`--cloud is sandbox or firebase, not ${values.cloud}`);
+  }
+  const sections = values.cloud === 'firebase' ? [FIREBASE_SECTION] : SECTIONS;
   const distDir = resolve(process.env.QASIMA_DIST ?? 'dist-bench');
   const started = performance.now();
 
@@ -124,7 +161,7 @@ async function main(): Promise<void> {
   const ctx = makeContext(browser, sandbox.url, distDir, runs);
   const rows: Row[] = [];
   try {
-    for (const section of SECTIONS) {
+    for (const section of sections) {
       if (only && !only.includes(section.name)) continue;
       try {
         rows.push(...(await section.measure(ctx)));

@@ -1,7 +1,8 @@
 /** One measured figure: every sample of it, its median and its spread. */
 export interface Figure {
   name: string;
-  unit: 'ms' | 'KB';
+  /** `docs`: documents read from the server. */
+  unit: 'ms' | 'KB' | 'docs';
   samples: number[];
   median: number;
   /** Half the range of the samples, as a share of the median (NaN when only the median is known). */
@@ -77,6 +78,7 @@ export function failedRow(what: string, bar: number, error: unknown, barText?: s
 
 function show(f: Figure): string {
   if (f.samples.length === 0) return '-';
+  if (f.unit === 'docs') return `${f.median.toFixed(0)} docs`;
   const value =
     f.unit === 'KB'
       ? `${f.median.toFixed(1)} KB`

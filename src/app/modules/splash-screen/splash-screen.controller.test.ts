@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, shown, registerController } from '../../../test/test-services';
 import { BOTH_LANGUAGES } from '../../../test/test-i18n';
-import { SPLASH_MS, SplashScreenController } from './splash-screen.controller';
+import { PUSH_TOKEN_WAIT_MS, SPLASH_MS, SplashScreenController } from './splash-screen.controller';
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 import type { PendingDeletion } from '../../store/local-store';
 import { DELETION_STRANDED } from '../../i18n/texts/deletion-texts';
@@ -107,6 +107,62 @@ describe('SplashScreenController', () => {
       expect(services.log.text()).not.toContain('device-token');
     },
   );
+
+  describe('a token request slow to answer', () => {
+    /** A cloud whose token comes when the test says, or never. */
+    class SlowTokenCloud extends FakeCloud {
+      private answer: (token: string) => void = () => {};
+      override getToken(): Promise<string> {
+        void super.getToken();
+        return new Promise((resolve) => (this.answer = resolve));
+      }
+      giveToken(token: string): void {
+        this.answer(token);
+      }
+    }
+
+    it('never answering: the splash waits 5 s for it, then its 3 s, then /home', async () => {
+      const cloud = new SlowTokenCloud();
+      const { services } = await openSplash({ user: SARA, cloud });
+      await vi.advanceTimersByTimeAsync(PUSH_TOKEN_WAIT_MS + SPLASH_MS - 1);
+      expect(routeNames(services)).toEqual(['/splash-screen']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(routeNames(services)).toEqual(['/home']);
+      expect(cloud.updates).toEqual([]);
+      // A minute on, nothing else has happened and no timer is left running.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(routeNames(services)).toEqual(['/home']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      { name: 'before the wait ends', at: PUSH_TOKEN_WAIT_MS - 1, home: PUSH_TOKEN_WAIT_MS - 1 },
+      { name: 'after the wait ended', at: PUSH_TOKEN_WAIT_MS + 1, home: PUSH_TOKEN_WAIT_MS },
+      {
+        name: 'after the splash has left',
+        at: PUSH_TOKEN_WAIT_MS + SPLASH_MS + 1000,
+        home: PUSH_TOKEN_WAIT_MS,
+      },
+    ])('coming $name: it is written to Users/uid', async ({ at, home }) => {
+      const cloud = new SlowTokenCloud();
+      const { services } = await openSplash({ user: SARA, cloud });
+      await vi.advanceTimersByTimeAsync(at);
+      expect(cloud.updates).toEqual([]);
+      cloud.giveToken('late-token-9');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cloud.updates).toEqual([
+        { collection: 'Users', id: 'u-sara', fields: { fcmToken: 'late-token-9' } },
+      ]);
+      // The splash moved on 3 s after the token or the end of the wait, whichever came first.
+      await vi.advanceTimersByTimeAsync(Math.max(0, home + SPLASH_MS - at - 1));
+      if (home + SPLASH_MS - 1 >= at) {
+        expect(routeNames(services)).toEqual(['/splash-screen']);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(routeNames(services)).toEqual(['/home']);
+      expect(services.log.text()).not.toContain('late-token-9');
+    });
+  });
 
   it('moves on once: its timer ends at the first firing', async () => {
     const { services } = await openSplash();

@@ -7,6 +7,12 @@ import type { AppServices } from '../../services/app-services';
 export const SPLASH_MS = 3000;
 
 /**
+ * How long the splash waits for the device's push token, as long as a backend call may take; a
+ * token that comes later is still written.
+ */
+export const PUSH_TOKEN_WAIT_MS = 5000;
+
+/**
  * The splash: refreshes the device's push token in the shopper's `Users` document when someone
  * is logged in, waits three seconds (and for the translation table), then goes to the login
  * screen or the home shell. An account deletion that the store marks as under way is finished
@@ -30,7 +36,7 @@ export class SplashScreenController extends Controller {
     // The decision rests on the record read now, whatever the services say later.
     const user = this.services.store.user();
     const loggedIn = Object.keys(user).length > 0;
-    if (loggedIn) await this.refreshPushToken(user);
+    if (loggedIn) await this.awaitPushToken(user);
     if (this.isClosed) return;
     const cancel = this.every(SPLASH_MS, () => {
       cancel();
@@ -72,7 +78,25 @@ export class SplashScreenController extends Controller {
     }
   }
 
-  /** Writes this device's push token to `Users`/uid; the write is not waited for. */
+  /**
+   * Waits for the token refresh for `PUSH_TOKEN_WAIT_MS` at most: a token service that never
+   * answers must not keep the shopper on the splash. The refresh goes on past the wait.
+   */
+  private async awaitPushToken(user: Record<string, StoreValue>): Promise<void> {
+    let stopWaiting = (): void => {};
+    const waited = new Promise<void>((resolve) => {
+      stopWaiting = this.after(PUSH_TOKEN_WAIT_MS, () => {
+        this.services.log.info(
+          `push token: no answer within ${PUSH_TOKEN_WAIT_MS} ms, the splash goes on`,
+        );
+        resolve();
+      });
+    });
+    await Promise.race([this.refreshPushToken(user), waited]);
+    stopWaiting();
+  }
+
+  /** Writes this device's push token to `Users`/uid when it comes; the write is not waited for. */
   private async refreshPushToken(user: Record<string, StoreValue>): Promise<void> {
     const { cloud, log } = this.services;
     try {

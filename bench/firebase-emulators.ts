@@ -1,0 +1,205 @@
+// The Firestore and Auth emulators for the Firebase build's figures, started as
+// `npm run test:firebase` starts them: Google's Firestore emulator from its Debian package (with
+// Java), the Auth emulator of firebase-tools through npx at a pinned version. Each leads a process
+// group of its own, which ends with the benchmark however it ends.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { type ProcessGroup, startGroup } from '../scripts/process-group.mjs';
+import { findFirestoreEmulator, freePort } from '../scripts/test-servers.mjs';
+
+const FIREBASE_TOOLS = 'firebase-tools@15.34.2';
+export const FIREBASE_PROJECT = 'demo-qasima';
+const HOST = '127.0.0.1';
+const START_MS = 120_000;
+
+export interface RunningEmulators {
+  /** "firestore=host:port,auth=host:port", as `VITE_FIREBASE_EMULATORS` takes it. */
+  setting: string;
+  firestore: string;
+  auth: string;
+  /** Empties Firestore (documents written past the rules stay until then). */
+  clearDocuments(): Promise<void>;
+  /**
+   * Writes documents past the rules, in batches; `fieldsJson` is each one's typed fields map as
+   * text, so that no number goes through a JavaScript number and every kind stays as it is.
+   */
+  write(
+    collection: string,
+    documents: readonly { id: string; fieldsJson: string }[],
+  ): Promise<void>;
+  /**
+   * Runs the shopper's list query once past the rules: the emulator's first answer over a
+   * collection just written is several times slower than its next ones.
+   */
+  warmUp(collection: string, national: string): Promise<void>;
+  /** The newest code the Auth emulator "sent" by SMS to `phone`. */
+  smsCode(phone: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+async function waitUntilUp(url: string, group: ProcessGroup, name: string): Promise<void> {
+  const end = Date.now() + START_MS;
+  for (;;) {
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    if (!group.alive()) throw new Error(`the ${name} ended before it answered`);
+    if (Date.now() > end) throw new Error(`the ${name} did not answer at ${url}`);
+    await new Promise((next) => setTimeout(next, 250));
+  }
+}
+
+const OWNER = { Authorization: 'Bearer owner' };
+
+/** Starts both emulators; fails with the reason when either cannot run on this machine. */
+export async function startEmulators(): Promise<RunningEmulators> {
+  const emulatorPath = findFirestoreEmulator();
+  if (emulatorPath === undefined) {
+    throw new Error(
+      'the Firestore emulator is not installed (Debian package google-cloud-cli-firestore-emulator)',
+    );
+  }
+  if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) {
+    throw new Error('the Firestore emulator needs Java, and none is on PATH');
+  }
+  const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+  ]);
+  const workDir = mkdtempSync(join(tmpdir(), 'qasima-bench-firebase-'));
+  writeFileSync(
+    join(workDir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: HOST, port: authPort },
+        hub: { host: HOST, port: hubPort },
+        logging: { host: HOST, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const groups: ProcessGroup[] = [];
+  const stop = async (): Promise<void> => {
+    await Promise.all(groups.splice(0).map((group) => group.stop()));
+    rmSync(workDir, { recursive: true, force: true });
+  };
+  try {
+    const firestoreGroup = startGroup(
+      emulatorPath,
+      [
+        'start',
+        `--host=${HOST}`,
+        `--port=${firestorePort}`,
+        `--rules=${resolve('firestore.rules')}`,
+      ],
+      { stdio: 'ignore' },
+    );
+    groups.push(firestoreGroup);
+    const authGroup = startGroup(
+      'npx',
+      [
+        '--yes',
+        FIREBASE_TOOLS,
+        'emulators:start',
+        '--only',
+        'auth',
+        '--project',
+        FIREBASE_PROJECT,
+        '--config',
+        join(workDir, 'firebase.json'),
+      ],
+      {
+        stdio: 'ignore',
+        env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+      },
+    );
+    groups.push(authGroup);
+    await Promise.all([
+      waitUntilUp(`http://${HOST}:${firestorePort}/`, firestoreGroup, 'Firestore emulator'),
+      waitUntilUp(`http://${HOST}:${authPort}/`, authGroup, 'Auth emulator'),
+    ]);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const firestore = `http://${HOST}:${firestorePort}`;
+  const auth = `http://${HOST}:${authPort}`;
+  const database = `projects/${FIREBASE_PROJECT}/databases/(default)`;
+  return {
+    setting: `firestore=${HOST}:${firestorePort},auth=${HOST}:${authPort}`,
+    firestore,
+    auth,
+    async clearDocuments() {
+      const response = await fetch(`${firestore}/emulator/v1/${database}/documents`, {
+        method: 'DELETE',
+        headers: OWNER,
+      });
+      if (!response.ok) throw new Error(`clearing Firestore answered ${response.status}`);
+    },
+    async write(collection, documents) {
+      for (let start = 0; start < documents.length; start += 500) {
+        const writes = documents
+          .slice(start, start + 500)
+          .map(
+            ({ id, fieldsJson }) =>
+              `{"update":{"name":${JSON.stringify(`${database}/documents/${collection}/${id}`)},"fields":${fieldsJson}}}`,
+          );
+        const response = await fetch(`${firestore}/v1/${database}/documents:commit`, {
+          method: 'POST',
+          headers: { ...OWNER, 'Content-Type': 'application/json' },
+          body: `{"writes":[${writes.join(',')}]}`,
+        });
+        if (!response.ok) {
+          throw new Error(
+            `writing ${collection} answered ${response.status}: ${await response.text()}`,
+          );
+        }
+      }
+    },
+    async warmUp(collection, national) {
+      const response = await fetch(`${firestore}/v1/${database}/documents:runQuery`, {
+        method: 'POST',
+        headers: { ...OWNER, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          structuredQuery: {
+            from: [{ collectionId: collection }],
+            where: {
+              fieldFilter: {
+                field: { fieldPath: 'order.customer.phone' },
+                op: 'EQUAL',
+                value: { stringValue: national },
+              },
+            },
+          },
+        }),
+      });
+      await response.arrayBuffer();
+    },
+    async smsCode(phone) {
+      const end = Date.now() + 30_000;
+      for (;;) {
+        const response = await fetch(
+          `${auth}/emulator/v1/projects/${FIREBASE_PROJECT}/verificationCodes`,
+        );
+        const { verificationCodes = [] } = (await response.json()) as {
+          verificationCodes?: { phoneNumber: string; code: string }[];
+        };
+        const code = verificationCodes.filter((sms) => sms.phoneNumber === phone).at(-1)?.code;
+        if (code) return code;
+        if (Date.now() > end) throw new Error(`no SMS code for ${phone}`);
+        await new Promise((next) => setTimeout(next, 250));
+      }
+    },
+    stop,
+  };
+}
