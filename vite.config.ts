@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, runnerImport } from 'vite';
+import { defineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import { buildInfo } from './scripts/build-info.mjs';
-import { messagingWorker } from './scripts/messaging-worker-plugin.js';
 import type * as BootSplashModule from './src/app/modules/splash-screen/boot-splash';
 
 /** Paints the splash from the entry page itself, before any script of the app has loaded. */
@@ -60,8 +60,33 @@ function bootSplash(): Plugin[] {
   ];
 }
 
-export default defineConfig({
-  plugins: [react(), ...bootSplash(), messagingWorker(), buildInfo()],
+/**
+ * The service worker that keeps the build's files (src/app/shell/app-worker.ts), with the
+ * public web app manifest beside it. A Firebase build's worker is the messaging worker as well
+ * (src/app/shell/firebase-messaging-sw.ts), under the file name that the push SDK registers: one
+ * worker for the app's one scope. The page registers it itself (app-worker-registration.ts).
+ */
+function appWorker(mode: string): Plugin[] {
+  const cloud = loadEnv(mode, process.cwd(), 'VITE_').VITE_CLOUD;
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/app/shell',
+    filename: cloud === 'firebase' ? 'firebase-messaging-sw.ts' : 'app-worker.ts',
+    injectRegister: false,
+    // The manifest and its icons are the public folder's own (manifest.webmanifest).
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      // Everything the app shows offline: its code, styles, fonts, images and documents.
+      globPatterns: ['**/*.{js,mjs,css,html,woff2,png,svg,webp,pdf,webmanifest}'],
+      // The largest file, the PDF viewer's worker, is over 1 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), ...bootSplash(), ...appWorker(mode), buildInfo()],
   base: './',
   build: {
     // QASIMA_DIST lets several builds (and the journeys that serve them) run side by side.
@@ -72,4 +97,4 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },
-});
+}));

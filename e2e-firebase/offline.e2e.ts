@@ -15,11 +15,24 @@ test.describe('offline with the persistent cache', () => {
     const online = await list.merchants();
     expect(online.length).toBeGreaterThan(3);
 
-    // Offline, the list is queried anew (favourites, then all) and answered from the cache.
-    // (The page itself is not reloaded: the web build has no worker that keeps the app's files.)
+    const starred = async (): Promise<string[]> => {
+      const names: string[] = [];
+      for (const row of await list.rows.all()) {
+        if ((await list.star(row).getAttribute('aria-pressed')) === 'true') {
+          names.push((await row.locator('.receipt-name').textContent()) ?? '');
+        }
+      }
+      return names;
+    };
+
+    // Offline, the list is queried anew (favourites, then all) and answered from the cache: the
+    // favourites tab, never opened online, lists the starred receipts alone, each with its star.
     await context.setOffline(true);
     await list.tab('Favorite').click();
     await expect.poll(() => list.merchants(), { timeout: 20_000 }).not.toEqual(online);
+    const favourites = await list.merchants();
+    expect(favourites.length).toBeGreaterThan(0);
+    expect(await starred()).toEqual(favourites);
     await list.tab('All').click();
     await expect.poll(() => list.merchants(), { timeout: 20_000 }).toEqual(online);
 
@@ -54,5 +67,19 @@ test.describe('offline with the persistent cache', () => {
     const offlineMarks = await marks();
     await context.setOffline(false);
     await expect.poll(marks, { timeout: 30_000 }).not.toBe(offlineMarks);
+
+    // A reload offline: the app's worker (which is the messaging worker too) opens the app from
+    // its own files, and the list comes from the cache.
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return registration.active?.scriptURL ?? '';
+      }),
+    ).toMatch(/\/firebase-messaging-sw\.js$/);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(app.route('/home')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => list.merchants(), { timeout: 20_000 }).toEqual(online);
+    await app.screenshot('firebase-reload-offline-en-light');
   });
 });

@@ -77,12 +77,12 @@ test.describe('receipts list', () => {
     await app.open({ lang: 'en', dark: true, as: 'sara', fakeClock: true });
     const list = new ReceiptsPage(page);
     await expect(list.rows.first()).toBeVisible();
-    for (const text of ['blue', 'BLUE CAFE', 'Blue']) {
+    for (const text of ['blue', 'BLUE CAFE', 'Blue', ' Blue Cafe ']) {
       await list.search.fill(text);
       await expect(list.rows.first()).toContainText('Blue Cafe');
       expect(new Set(await list.merchants())).toEqual(new Set(['Blue Cafe']));
     }
-    await list.search.fill('Blue Cafe ');
+    await list.search.fill('Blue Cafes');
     await expect(list.root.getByText('No Receipts Found')).toBeVisible();
     await expect(list.rows).toHaveCount(0);
     await app.screenshot('receipts-empty-en-dark');

@@ -210,7 +210,10 @@ test.describe('notices list', () => {
     await expect(notices.row('Blue Cafe')).toContainText(/\d{4} \. \d{2} \. \d{2}/);
     await notices.search.fill('blue');
     await expect(notices.rows).toHaveCount(1);
+    // Both sides are compared in lower case, as the receipts search does.
     await notices.search.fill('Blue');
+    await expect(notices.rows).toHaveCount(1);
+    await notices.search.fill('Red');
     await expect(notices.rows).toHaveCount(0);
     await notices.search.fill('');
     await expect(notices.rows).toHaveCount(3);

@@ -41,6 +41,11 @@ async function main(): Promise<void> {
   });
   const root = document.getElementById('root');
   if (root) mountApp(started, root);
+  // The service worker that keeps the app's files, in a file of its own fetched after the first
+  // screen is up.
+  import('./app/shell/app-worker-registration')
+    .then(({ startBrowserAppWorker }) => startBrowserAppWorker(started.services))
+    .catch((error: unknown) => log.error('the app worker was not registered', error));
 }
 
 main().catch((error: unknown) => {

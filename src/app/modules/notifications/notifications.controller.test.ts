@@ -141,8 +141,11 @@ describe('NotificationsController', () => {
 
   const searches = [
     { name: 'lower-case text finds the name in any case', text: 'blue', kept: ['a'] },
-    { name: 'the typed text is not lower-cased', text: 'Blue', kept: [] },
+    { name: 'capitals find the name as lower case does', text: 'Blue', kept: ['a'] },
+    { name: 'spaces at the ends are dropped', text: ' BLUE CAFE ', kept: ['a'] },
     { name: 'an Arabic name', text: 'الورد', kept: ['b'] },
+    { name: 'an Arabic name typed with its letter variants', text: 'مقهي ألورد', kept: ['b'] },
+    { name: 'tatweel and diacritics are left out', text: 'مَقْـهَى', kept: ['b'] },
     { name: 'a notice without a business never matches', text: 'title', kept: [] },
     { name: 'an empty text keeps every entry', text: '', kept: ['a', 'b', 'c'] },
   ];
@@ -158,6 +161,17 @@ describe('NotificationsController', () => {
     controller.searchList(text);
     expect(titles(controller)).toEqual(kept.map((id) => `Title ${id}`));
     expect(controller.allNotifications).toHaveLength(3);
+  });
+
+  it('names the text searched while a search narrows the list, and not otherwise', async () => {
+    const { controller } = await setUp([notice('a', 'Blue Cafe')]);
+    await controller.getNotifications();
+    controller.searchList(' Red ');
+    expect(controller.notifications).toEqual([]);
+    expect(controller.searchedText).toBe('Red');
+    controller.searchList(' ');
+    expect(controller.searchedText).toBe('');
+    expect(titles(controller)).toEqual(['Title a']);
   });
 
   it('shows every entry again after a search with no business anywhere is cleared', async () => {

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { Controller } from '../../kernel/controller';
 import { Ui } from '../../ui/alert';
@@ -10,6 +10,7 @@ import type { CloudQuery } from '../../services/cloud-services';
 import { type DocMap, Timestamp, valueAt } from '../../../shared-values/cloud-values';
 import { errorText } from '../../services/log';
 import { ListLoads, RefreshState } from '../../shared/refresh-state';
+import { SearchKeys, searchKey } from '../../shared/search-text';
 
 /** One notice: the fields of a `Notifications` document as the store returns them. */
 export type NotificationEntry = DocMap;
@@ -37,10 +38,15 @@ export class NotificationsController extends Controller {
   allNotifications: readonly NotificationEntry[] = [];
   // The text the list is narrowed by; every load applies it again.
   private searchText = '';
+  // Business names as the search compares them, worked out once per entry of a load.
+  private readonly names = new SearchKeys<NotificationEntry>((entry) =>
+    valueAt(entry, 'business.name'),
+  );
 
   constructor(private readonly services: AppServices) {
     super();
-    makeObservable<NotificationsController, 'fill'>(this, {
+    makeObservable<NotificationsController, 'fill' | 'searchText'>(this, {
+      searchText: observable,
       notifications: observableRef,
       allNotifications: observableRef,
       searchList: action,
@@ -85,23 +91,25 @@ export class NotificationsController extends Controller {
   }
 
   /**
-   * Narrows `notifications` to the entries of `allNotifications` whose business name, in lower
-   * case, contains the text as typed. An empty text keeps every entry. Later loads narrow by it.
+   * Narrows `notifications` to the entries of `allNotifications` whose business name contains the
+   * text, both compared as the receipts search compares them (`searchKey`: lower case, Arabic
+   * letter variants as one, tatweel and diacritics left out, spaces at the ends dropped). An
+   * entry without a business name matches no text; an empty text keeps every entry. Later loads
+   * narrow by it.
    */
   searchList(text: string): void {
     this.searchText = text;
-    this.notifications = text === '' ? this.allNotifications.slice() : this.narrowed(text);
+    this.notifications = this.names.narrow(this.allNotifications, text);
   }
 
-  private narrowed(text: string): NotificationEntry[] {
-    return this.allNotifications.filter((entry) => {
-      const name = valueAt(entry, 'business.name');
-      return typeof name === 'string' && name.toLowerCase().includes(text);
-    });
+  /** The text the list is narrowed by, as typed; "" when every notice is shown. */
+  get searchedText(): string {
+    return searchKey(this.searchText) === '' ? '' : this.searchText.trim();
   }
 
   private fill(entries: readonly NotificationEntry[]): void {
     this.allNotifications = entries;
-    this.notifications = this.searchText === '' ? entries : this.narrowed(this.searchText);
+    this.notifications =
+      this.searchText === '' ? entries : this.names.narrow(entries, this.searchText);
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
@@ -40,11 +40,12 @@ const notice = (id: string, title: string, business?: string): CloudDocument => 
 async function openNotices(
   documents: CloudDocument[],
   answer: () => Promise<CloudDocument[]> = () => Promise.resolve(documents),
+  lang: 'ar' | 'en' = 'ar',
 ) {
   const cloud = new FakeCloud();
   cloud.queryHandler = answer;
   const services = await makeTestServices({
-    lang: 'ar',
+    lang,
     cloud,
     stored: { user: { phone: '+966512345678' } },
   });
@@ -68,14 +69,60 @@ describe('NotificationsView', () => {
     expect(screen.getByPlaceholderText('ابحث')).toBeInTheDocument();
   });
 
-  it('shows only the search field when there are no notices', async () => {
-    const { container } = await openNotices([]);
-    await waitFor(() =>
-      expect(container.querySelector('.ptr')?.getAttribute('data-refresh')).not.toBe('refreshing'),
-    );
+  it.each([
+    { lang: 'ar' as const, empty: 'لا توجد إشعارات' },
+    { lang: 'en' as const, empty: 'There are no notifications' },
+  ])(
+    'in $lang, an empty answer shows the empty text, never while loading',
+    async ({ lang, empty }) => {
+      const answer = deferredList();
+      const { container } = await openNotices([], () => answer.promise, lang);
+      expect(container.querySelector('.notifications-scroll .busy-dots')).not.toBeNull();
+      expect(screen.queryByText(empty)).not.toBeInTheDocument();
+      answer.resolve([]);
+      expect(await screen.findByText(empty)).toBeInTheDocument();
+      expect(container.querySelector('.notifications-scroll .busy-dots')).toBeNull();
+      expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    },
+  );
+
+  it('a search that narrows the notices to none does not say that there are none', async () => {
+    await openNotices([notice('a', 'Welcome')]);
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
+    await userEvent.type(screen.getByRole('searchbox'), 'zzz');
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
-    expect(container.querySelector('.notifications-scroll')?.textContent).toBe('');
+    expect(screen.queryByText('لا توجد إشعارات')).not.toBeInTheDocument();
   });
+
+  it.each([
+    { lang: 'ar' as const, settings: 'الإعدادات', title: 'الإشعارات', back: 'رجوع' },
+    { lang: 'en' as const, settings: 'Settings', title: 'Notifications', back: 'Back' },
+  ])(
+    'in $lang, the settings row opens the notices under their title; the arrow goes back',
+    async ({ lang, settings, title, back }) => {
+      const cloud = new FakeCloud();
+      cloud.queryHandler = (query) =>
+        Promise.resolve(query.collection === 'Notifications' ? [notice('a', 'Welcome')] : []);
+      const services = await makeTestServices({
+        lang,
+        cloud,
+        stored: { token: 't', user: { uid: 'u-sara', phone: '+966512345678' } },
+      });
+      await renderRoute('/home', undefined, { services });
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('tab', { name: settings }));
+      await user.click(screen.getByRole('button', { name: title }));
+      expect(services.router.current?.name).toBe('/notifications');
+      const page = document.querySelector<HTMLElement>(
+        'section.route-page[data-route="/notifications"]',
+      );
+      if (!page) throw new Error('the notices screen is not shown');
+      expect(await within(page).findByRole('heading', { name: title })).toBeInTheDocument();
+      await waitFor(() => expect(within(page).getAllByRole('listitem')).toHaveLength(1));
+      await user.click(within(page).getByRole('button', { name: back }));
+      await waitFor(() => expect(services.router.current?.name).toBe('/home'));
+    },
+  );
 
   it('shows the busy dots while loading, then the failure, and "Try again" loads', async () => {
     let answer = deferredList();

@@ -6,9 +6,13 @@ import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useRef } from 'react';
 
 import { useController, useServices } from '../../shared/app-context';
+import { AppBar } from '../../ui/app-bar';
 import { ListBusy } from '../../ui/busy-dots';
+import { AppText } from '../../ui/text';
+import { NO_NOTICES } from '../../i18n/texts/notices-texts';
 import { inputBorder } from '../../ui/text-field-input';
 import { LoadFailed } from '../../shared/load-failed';
+import { NoResults } from '../../shared/no-results';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import {
   type NotificationEntry,
@@ -19,7 +23,10 @@ import {
 // A first guess of a row's height; each row is measured once drawn.
 const ROW_ESTIMATE = 86;
 
-/** The notices stored for the shopper: a search field and the list, refreshed by a pull. */
+/**
+ * The notices stored for the shopper: the app bar with the title and the back arrow, a search
+ * field and the list, refreshed by a pull.
+ */
 export const NotificationsView = observer(function NotificationsView() {
   const controller = useController(NotificationsController);
   const { i18n, look } = useServices();
@@ -29,6 +36,13 @@ export const NotificationsView = observer(function NotificationsView() {
   }, [controller]);
   return (
     <div className="notifications-screen" dir={i18n.dir} style={look.theme.scaffoldBackground}>
+      <AppBar
+        title={
+          <h1 className="notifications-title">
+            <AppText data={i18n.t('Notifications')} options={{ size: 18, fontWeight: 700 }} />
+          </h1>
+        }
+      />
       <div className="notifications-search">
         <label className="field" style={{ ...inputBorder, padding: '0 16px' }}>
           <span className="field-icon" aria-hidden="true">
@@ -80,6 +94,11 @@ const NotificationsList = observer(function NotificationsList({
       {entries.length === 0 && controller.allNotifications.length === 0 && (
         <NoticesPlaceholder controller={controller} />
       )}
+      {entries.length === 0 &&
+        controller.allNotifications.length > 0 &&
+        controller.searchedText !== '' && (
+          <NoResults text={controller.searchedText} className="notifications-no-results" />
+        )}
       {entries.length > 0 && (
         <div
           role="list"
@@ -108,16 +127,23 @@ const NotificationsList = observer(function NotificationsList({
   );
 });
 
-/** While no notice is listed: the busy dots while loading, the failed-load line, else nothing. */
+/**
+ * While the shopper has no notice listed: the busy dots while loading, the failed-load line, else
+ * the empty text.
+ */
 const NoticesPlaceholder = observer(function NoticesPlaceholder({
   controller,
 }: {
   controller: NotificationsController;
 }) {
-  const { look } = useServices();
+  const { i18n, look } = useServices();
   const phase = controller.loads.phase;
   if (phase === 'loading') return <ListBusy />;
-  if (phase !== 'failed') return null;
+  if (phase !== 'failed') {
+    return (
+      <AppText data={i18n.t(NO_NOTICES)} options={{ size: 16, className: 'notifications-empty' }} />
+    );
+  }
   // On a card, so that its button stands out from the screen's background in either theme.
   return (
     <div className="notifications-failed" style={look.theme.containersDecoration}>

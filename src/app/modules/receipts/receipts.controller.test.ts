@@ -359,7 +359,9 @@ describe('ReceiptsController load outcomes', () => {
 describe('ReceiptsController search', () => {
   const arabic = receipt('r4', 'مخبز الرياض');
   const mixed = receipt('r5', 'Café NOIR كافيه');
-  const all = ['r1', 'r2', 'r3', 'r4', 'r5'];
+  const variants = receipt('r6', 'مقهى أبو إبراهيم');
+  const marked = receipt('r7', 'حلويات الريمة الوَطَنِيّة');
+  const all = ['r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7'];
   const cases = [
     { name: 'lower-case text finds the name in any case', text: 'blue', kept: ['r1'] },
     { name: 'capitals find a name written otherwise', text: 'BLUE', kept: ['r1'] },
@@ -368,14 +370,22 @@ describe('ReceiptsController search', () => {
     { name: 'Arabic text, which has no case', text: 'الرياض', kept: ['r4'] },
     { name: 'Arabic inside a mixed name', text: 'كافيه', kept: ['r5'] },
     { name: 'Latin and Arabic together', text: 'Noir كا', kept: ['r5'] },
-    { name: 'the typed text is not trimmed', text: 'cafe ', kept: [] },
+    { name: 'spaces at the ends of the text are dropped', text: '  cafe ', kept: ['r1'] },
+    { name: 'a space inside the text still counts', text: 'e c', kept: ['r1'] },
+    { name: 'alif maqsura typed as yeh', text: 'مقهي', kept: ['r6'] },
+    { name: 'hamza forms of alif typed as bare alif', text: 'ابو', kept: ['r6'] },
+    { name: 'taa marbuta typed as haa', text: 'حلويات الريمه', kept: ['r7'] },
+    { name: 'tatweel and diacritics in the text', text: 'مَـقْـهَى', kept: ['r6'] },
+    { name: 'diacritics in the name', text: 'الوطنية', kept: ['r7'] },
     { name: 'a part inside the name', text: 'AKERY', kept: ['r2'] },
     { name: 'an empty text keeps every entry', text: '', kept: all },
     { name: 'no merchant contains the text', text: 'zzz', kept: [] },
   ];
 
   it.each(cases)('$name', async ({ text, kept }) => {
-    const { controller } = await setUp({ docs: [blueCafe, bakery, nameless, arabic, mixed] });
+    const { controller } = await setUp({
+      docs: [blueCafe, bakery, nameless, arabic, mixed, variants, marked],
+    });
     await controller.getReceipts();
     controller.searchList(text);
     expect(ids(controller.receipts)).toEqual(kept);
@@ -385,10 +395,23 @@ describe('ReceiptsController search', () => {
   it('a receipt without a merchant name matches no text but the empty one', async () => {
     const { controller } = await setUp({ docs: [nameless] });
     await controller.getReceipts();
-    for (const text of [' ', 'null', 'undefined']) {
+    for (const text of ['n', 'null', 'undefined']) {
       controller.searchList(text);
       expect(ids(controller.receipts)).toEqual([]);
     }
+    // Spaces alone search for nothing: every receipt stays.
+    controller.searchList('  ');
+    expect(ids(controller.receipts)).toEqual(['r3']);
+  });
+
+  it('names the text searched while a search narrows the list, trimmed, and not otherwise', async () => {
+    const { controller } = await setUp();
+    await controller.getReceipts();
+    expect(controller.searchedText).toBe('');
+    controller.searchList('  zzz ');
+    expect(controller.searchedText).toBe('zzz');
+    controller.searchList('   ');
+    expect(controller.searchedText).toBe('');
   });
 
   it('narrows a sorted list in its sorted order, with no entry twice', async () => {

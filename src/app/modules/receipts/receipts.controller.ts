@@ -22,6 +22,7 @@ import {
   sortedReceiptsQuery,
 } from '../../shared/receipt-queries';
 import { ListLoads, RefreshState } from '../../shared/refresh-state';
+import { SearchKeys, searchKey } from '../../shared/search-text';
 import { goScreen, startPushRouting } from './push-routing';
 
 export type { ReceiptEntry } from '../../shared/receipt-queries';
@@ -62,8 +63,8 @@ export class ReceiptsController extends Controller {
   receipts: readonly ReceiptEntry[] = [];
   allReceipts: readonly ReceiptEntry[] = [];
   private readonly user: Record<string, StoreValue>;
-  // Merchant names in lower case, worked out once per entry for the search.
-  private readonly lowerNames = new WeakMap<ReceiptEntry, string | null>();
+  // Merchant names as the search compares them, worked out once per entry of a load.
+  private readonly names = new SearchKeys<ReceiptEntry>((entry) => valueAt(entry, 'business.name'));
   private order: ChosenOrder | null = null;
   // The text the list is narrowed by; every load applies it again.
   private searchText = '';
@@ -75,14 +76,17 @@ export class ReceiptsController extends Controller {
   // While a tap on a row is under way, a load's answer waits, so no row moves under the finger.
   private held = false;
   private heldFill: (() => void) | null = null;
+  // The latest answer that listed every receipt of the shopper: what a failed load falls back on.
+  private everyReceipt: readonly ReceiptEntry[] | null = null;
 
   constructor(private readonly services: AppServices) {
     super();
     this.user = services.store.user();
     this.currentTab = services.i18n.t('All');
-    makeObservable<ReceiptsController, 'fill' | 'endStar'>(this, {
+    makeObservable<ReceiptsController, 'fill' | 'fallBack' | 'endStar' | 'searchText'>(this, {
       sortOption: observable,
       currentTab: observable,
+      searchText: observable,
       // Entries stay plain objects: the lists are replaced whole, never changed in place.
       receipts: observableRef,
       allReceipts: observableRef,
@@ -91,6 +95,7 @@ export class ReceiptsController extends Controller {
       searchList: action,
       favorite: action,
       fill: action,
+      fallBack: action,
       endStar: action,
     });
   }
@@ -121,21 +126,28 @@ export class ReceiptsController extends Controller {
 
   /**
    * Reloads both lists for the selected tab, in the chosen order, and narrows them by the search
-   * text again. Never fails: a failure keeps the lists and is told to the shopper (the list says
-   * so when it is empty, a snackbar when it holds rows).
+   * text again. Never fails: after a failure the tab shows what the app holds for it (see
+   * fallBack), and the failure is told to the shopper (the list says so when it is empty, a
+   * snackbar when it holds rows).
    */
   async getReceipts(): Promise<void> {
     const load = this.loads.start();
     const endedBefore = this.endedBursts;
+    const every = this.order?.everyTab === true || !this.isFavoriteTab;
     try {
       const phone = nationalNumber(this.user);
       const documents = await this.services.cloud.query(this.listQuery(phone));
       const entries = documents.map(receiptEntry);
-      if (this.loads.answered(load)) this.fill(entries, endedBefore);
+      if (this.loads.answered(load)) {
+        if (every) this.everyReceipt = entries;
+        this.fill(entries, endedBefore);
+      }
       this.services.log.info(String(entries.length));
     } catch (error) {
       this.services.log.error(errorText(error));
-      if (this.loads.failed(load) && this.allReceipts.length > 0) this.tell(CONNECTION_FAILED);
+      if (!this.loads.failed(load)) return;
+      this.fallBack(every);
+      if (this.allReceipts.length > 0) this.tell(CONNECTION_FAILED);
     }
   }
 
@@ -190,12 +202,18 @@ export class ReceiptsController extends Controller {
 
   /**
    * Narrows `receipts` to the entries of `allReceipts` whose merchant name contains the text,
-   * both in lower case (the same in every locale; the text is not trimmed). An entry without a
-   * name matches no text; an empty text keeps every entry. Later loads narrow by it as well.
+   * both compared as `searchKey` gives them: in lower case, Arabic letter variants as one,
+   * tatweel and diacritics left out, spaces at the ends dropped. An entry without a name matches
+   * no text; an empty text keeps every entry. Later loads narrow by it as well.
    */
   searchList(text: string): void {
     this.searchText = text;
-    this.receipts = text === '' ? this.allReceipts.slice() : this.narrowed(this.allReceipts, text);
+    this.receipts = this.names.narrow(this.allReceipts, text);
+  }
+
+  /** The text the list is narrowed by, as typed; "" when a load shows every receipt. */
+  get searchedText(): string {
+    return searchKey(this.searchText) === '' ? '' : this.searchText.trim();
   }
 
   /**
@@ -275,7 +293,7 @@ export class ReceiptsController extends Controller {
       return;
     }
     this.allReceipts = entries;
-    this.receipts = this.searchText === '' ? entries : this.narrowed(entries, this.searchText);
+    this.receipts = this.searchText === '' ? entries : this.names.narrow(entries, this.searchText);
     for (const [id, star] of this.stars) {
       if (star.pending === 0 && star.endedAt <= endedBefore) {
         this.stars.delete(id);
@@ -284,12 +302,21 @@ export class ReceiptsController extends Controller {
     }
   }
 
-  private narrowed(entries: readonly ReceiptEntry[], text: string): ReceiptEntry[] {
-    const needle = text.toLowerCase();
-    return entries.filter((entry) => {
-      const name = this.lowerName(entry);
-      return name !== null && name.includes(needle);
-    });
+  /**
+   * What a tab shows once its load has failed (offline, say): what the app holds for it. Every
+   * receipt is the latest answer that listed them all, else the rows shown; "Favorite" is those
+   * of them whose star is set, never the other tab's rows.
+   */
+  private fallBack(every: boolean): void {
+    if (this.held) {
+      this.heldFill = () => this.fallBack(every);
+      return;
+    }
+    const held = this.everyReceipt ?? this.allReceipts;
+    const entries = every ? held : held.filter((entry) => this.isFavorite(entry));
+    if (entries === this.allReceipts) return;
+    this.allReceipts = entries;
+    this.receipts = this.searchText === '' ? entries : this.names.narrow(entries, this.searchText);
   }
 
   /** An error snackbar, unless the same one is on screen already (a row of failed stars). */
@@ -298,15 +325,5 @@ export class ReceiptsController extends Controller {
     const { i18n, snackbars } = this.services;
     const text = i18n.t(message);
     if (snackbars.current?.message !== text) snackbars.show(Ui.ErrorSnackBar(text));
-  }
-
-  private lowerName(entry: ReceiptEntry): string | null {
-    let name = this.lowerNames.get(entry);
-    if (name === undefined) {
-      const value = valueAt(entry, 'business.name');
-      name = typeof value === 'string' ? value.toLowerCase() : null;
-      this.lowerNames.set(entry, name);
-    }
-    return name;
   }
 }

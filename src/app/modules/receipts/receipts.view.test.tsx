@@ -88,14 +88,12 @@ describe('ReceiptsView', () => {
     expect(first).toHaveTextContent('15 Nov 2023 - 01:13 AM');
     expect(first).toHaveTextContent('100 SAR');
     expect(second).toHaveTextContent('23.5 SAR');
-    expect(within(first as HTMLElement).getByRole('button', { name: 'Favorite' })).toHaveAttribute(
-      'aria-pressed',
-      'false',
-    );
-    expect(within(second as HTMLElement).getByRole('button', { name: 'Favorite' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    expect(
+      within(first as HTMLElement).getByRole('button', { name: 'Favorite, Blue Cafe' }),
+    ).toHaveAttribute('aria-pressed', 'false');
+    expect(
+      within(second as HTMLElement).getByRole('button', { name: 'Favorite, Riyadh Bakery' }),
+    ).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('loads on init and once more for the list’s own first refresh', async () => {
@@ -116,6 +114,28 @@ describe('ReceiptsView', () => {
     expect(controller.searchInput.text).toBe('bakzzz');
   });
 
+  it.each([
+    { lang: 'en' as const, typed: '  Red Sea ', line: 'No results for “Red Sea”' },
+    { lang: 'ar' as const, typed: ' مطعم ', line: 'لا توجد نتائج لـ «مطعم»' },
+  ])('in $lang, a search that finds nothing names the text searched', async (c) => {
+    await openReceipts({ lang: c.lang });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const field = screen.getByRole('searchbox');
+    await userEvent.type(field, c.typed);
+    // The sentence is one paragraph, the text searched inside it.
+    const line = await screen.findByText(
+      (_, element) => element?.tagName === 'P' && element.textContent === c.line,
+    );
+    expect(line).toHaveAttribute('role', 'status');
+    // The text keeps its own direction inside the sentence.
+    expect(line.querySelector('bdi')).toHaveTextContent(c.typed.trim());
+    // Spaces alone are no search: every receipt, and no such line.
+    await userEvent.clear(field);
+    await userEvent.type(field, '   ');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(screen.queryByText(/No results|لا توجد نتائج/)).not.toBeInTheDocument();
+  });
+
   it('opens the tapped receipt with the entry as its argument', async () => {
     const { services, controller } = await openReceipts();
     await waitFor(() => expect(rows()).toHaveLength(2));
@@ -129,7 +149,7 @@ describe('ReceiptsView', () => {
     const { services, cloud } = await openReceipts();
     await waitFor(() => expect(rows()).toHaveLength(2));
     await userEvent.click(
-      within(rows()[0] as HTMLElement).getByRole('button', { name: 'Favorite' }),
+      within(rows()[0] as HTMLElement).getByRole('button', { name: 'Favorite, Blue Cafe' }),
     );
     expect(cloud.updates).toEqual([
       { collection: 'Receipts', id: 'r1', fields: { favorite: true } },
@@ -287,7 +307,8 @@ describe('ReceiptsView', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     let refuse: (error: unknown) => void = () => {};
     cloud.updateHandler = () => new Promise((_done, fail) => (refuse = fail));
-    const star = () => within(rows()[0] as HTMLElement).getByRole('button', { name: 'Favorite' });
+    const star = () =>
+      within(rows()[0] as HTMLElement).getByRole('button', { name: 'Favorite, Blue Cafe' });
     await userEvent.click(star());
     expect(star()).toHaveAttribute('aria-pressed', 'true');
     act(() => refuse(FakeCloud.error('unavailable', 'refused')));

@@ -1,7 +1,7 @@
 import './receipts.css';
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ArrowDownUp, CircleUserRound, Search, Star } from 'lucide-react';
+import { ArrowDownUp, ChartColumn, CircleUserRound, ScanQrCode, Search, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 
@@ -9,10 +9,14 @@ import { useController, useServices } from '../../shared/app-context';
 import { numberText, receiptDateText } from '../../ui/amounts';
 import { ListBusy } from '../../ui/busy-dots';
 import { RestartAlert, switchLanguage } from '../../shared/restart-alert';
+import { INSIGHTS_TITLE } from '../../i18n/texts/insights-texts';
+import { SCAN_BUTTON_LABEL } from '../../i18n/texts/scan-texts';
+import { onTabListKey } from '../../ui/tablist-keys';
 import { inputBorder } from '../../ui/text-field-input';
 import { AppText, Ltr } from '../../ui/text';
 import { valueAt } from '../../../shared-values/cloud-values';
 import { LoadFailed } from '../../shared/load-failed';
+import { NoResults } from '../../shared/no-results';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import type { ReceiptEntry } from '../../shared/receipt-queries';
 import { ReceiptsController } from './receipts.controller';
@@ -67,24 +71,48 @@ function ReceiptsHeader() {
   const services = useServices();
   const { i18n, look, router } = services;
   return (
-    <header className="receipts-header">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={i18n.t('Profile')}
-        onClick={() => void router.push('/profile')}
+    // Equal side columns keep the logo centred whatever the icons at either side.
+    <header className="receipts-header" style={{ gridTemplateColumns: '1fr auto 1fr' }}>
+      <div className="receipts-header-start" style={{ display: 'flex', alignItems: 'center' }}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={i18n.t('Profile')}
+          onClick={() => void router.push('/profile')}
+        >
+          <CircleUserRound size={28} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="icon-button receipts-scan"
+          aria-label={i18n.t(SCAN_BUTTON_LABEL)}
+          onClick={() => void router.push('/scan-receipt')}
+        >
+          <ScanQrCode size={26} aria-hidden="true" />
+        </button>
+      </div>
+      <img className="receipts-text-logo" src={look.images.textLogo} alt={i18n.t('App name')} />
+      <div
+        className="receipts-header-end"
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
       >
-        <CircleUserRound size={28} aria-hidden="true" />
-      </button>
-      <img className="receipts-text-logo" src={look.images.textLogo} alt="Qasima" />
-      <button
-        type="button"
-        className="receipts-lang-switch"
-        lang={i18n.isArabic ? 'en' : 'ar'}
-        onClick={() => void RestartAlert.restart(services, switchLanguage(services))}
-      >
-        {i18n.isArabic ? 'English' : 'عربي'}
-      </button>
+        <button
+          type="button"
+          className="icon-button receipts-insights"
+          aria-label={i18n.t(INSIGHTS_TITLE)}
+          onClick={() => void router.push('/insights')}
+        >
+          <ChartColumn size={26} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="receipts-lang-switch"
+          lang={i18n.isArabic ? 'en' : 'ar'}
+          onClick={() => void RestartAlert.restart(services, switchLanguage(services))}
+        >
+          {i18n.isArabic ? 'English' : 'عربي'}
+        </button>
+      </div>
     </header>
   );
 }
@@ -128,9 +156,22 @@ const SearchField = observer(function SearchField({
 
 const TabRow = observer(function TabRow({ controller }: { controller: ReceiptsController }) {
   const { i18n } = useServices();
+  const tabs = ['All', 'Favorite'] as const;
+  const current = Math.max(
+    0,
+    tabs.findIndex((key) => controller.currentTab === i18n.t(key)),
+  );
   return (
-    <div className="receipts-tabs" role="tablist">
-      {(['All', 'Favorite'] as const).map((key) => {
+    <div
+      className="receipts-tabs"
+      role="tablist"
+      onKeyDown={(event) =>
+        onTabListKey(event, current, i18n.dir, (index) =>
+          controller.selectTab(i18n.t(tabs[index] ?? 'All')),
+        )
+      }
+    >
+      {tabs.map((key, index) => {
         const label = i18n.t(key);
         const selected = controller.currentTab === label;
         return (
@@ -139,6 +180,7 @@ const TabRow = observer(function TabRow({ controller }: { controller: ReceiptsCo
             type="button"
             role="tab"
             aria-selected={selected}
+            tabIndex={index === current ? 0 : -1}
             className={`receipts-chip${selected ? ' receipts-chip-selected' : ''}`}
             onClick={() => controller.selectTab(label)}
           >
@@ -238,16 +280,18 @@ const ListPlaceholder = observer(function ListPlaceholder({
     if (phase === 'loading') return <ListBusy />;
     if (phase === 'failed') return <LoadFailed onRetry={() => void controller.reload()} />;
   }
-  return <EmptyState />;
+  return <EmptyState searched={controller.searchedText} />;
 });
 
-function EmptyState() {
+/** "No Receipts Found", and under it the text searched when a search found nothing. */
+function EmptyState({ searched }: { searched: string }) {
   const { i18n, look } = useServices();
   const gap = Math.max(0, window.innerHeight / 2 - 250);
   return (
     <div className="receipts-empty" style={{ paddingTop: gap }}>
       <img src={look.images.logoWithoutText} alt="" width={100} />
       <AppText data={i18n.t('No Receipts Found')} options={{ size: 16, fontWeight: 600 }} />
+      {searched !== '' && <NoResults text={searched} className="receipts-no-results" />}
     </div>
   );
 }
@@ -276,9 +320,10 @@ const ReceiptRow = observer(function ReceiptRow({
         onClick={() => void router.push('/view-receipts', { receipt: entry })}
       />
       <div className="receipt-start">
-        {/* A name in the other script keeps its own punctuation in place. */}
-        <span className="receipt-name">
-          <bdi>{merchant}</bdi>
+        {/* The name takes its own direction, so that a long one is cut at its own end (an
+            Arabic name on an English row keeps its start and loses its end, at the left). */}
+        <span className="receipt-name" dir="auto">
+          {merchant}
         </span>
         <span className="receipt-date">{date}</span>
       </div>
@@ -294,7 +339,11 @@ const ReceiptRow = observer(function ReceiptRow({
         <button
           type="button"
           className="icon-button receipt-star"
-          aria-label={i18n.t('Favorite')}
+          aria-label={
+            merchant === ''
+              ? i18n.t('Favorite')
+              : i18n.t('Favorite, {shop}').replace('{shop}', () => merchant)
+          }
           aria-pressed={favorite}
           onClick={() => void controller.favorite(entry.id, favorite)}
         >

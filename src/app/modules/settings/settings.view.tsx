@@ -6,6 +6,7 @@ import { useController, useServices } from '../../shared/app-context';
 import { AppText } from '../../ui/text';
 import { DELETION_SCOPE } from '../../i18n/texts/deletion-texts';
 import type { AppServices } from '../../services/app-services';
+import { Routes } from '../../services/route-names';
 import { TintedIcon } from '../../shared/sign-in/auth-scaffold';
 import { AccountDialogCard, AccountScreen } from '../../shared/account-kit';
 import { SettingsController } from './settings.controller';
@@ -40,7 +41,9 @@ function SettingsRow({
   );
 }
 
-/** The settings tab: help center, terms, privacy, account deletion, language and theme. */
+/**
+ * The settings tab: help center, notices, terms, privacy, account deletion, language and theme.
+ */
 export const SettingsView = observer(function SettingsView() {
   const controller = useController(SettingsController);
   const services = useServices();
@@ -70,6 +73,10 @@ export const SettingsView = observer(function SettingsView() {
     >
       <nav className="settings-card" style={look.theme.containersDecoration}>
         <SettingsRow label={i18n.t('Help Center')} onPress={() => controller.openHelpCenter()} />
+        <SettingsRow
+          label={i18n.t('Notifications')}
+          onPress={() => void services.router.push(Routes.notifications)}
+        />
         <SettingsRow
           label={i18n.t('Terms and Conditions')}
           onPress={() => controller.openDocument('terms')}

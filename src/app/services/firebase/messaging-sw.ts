@@ -1,7 +1,8 @@
-// The web app's messaging service worker, built into its own classic script beside the entry
-// page (see scripts/messaging-worker-plugin.ts). The push SDK subscribes it with the project's
-// configuration and shows the notification of a message that arrives while no page of the app is
-// in view; a tap on that notification opens the app and routes the message as on Android.
+// The web app's messaging service worker: in a Firebase build, a part of the app's one service
+// worker (src/app/shell/firebase-messaging-sw.ts, built as vite.config.ts says). The push SDK
+// subscribes it with the project's configuration and shows the notification of a message that
+// arrives while no page of the app is in view; a tap on that notification opens the app and
+// routes the message as on Android.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 
