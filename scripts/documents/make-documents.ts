@@ -13,6 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../chromium-path';
+import { withReadingOrder } from './text-layer';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -116,12 +117,12 @@ async function main(): Promise<void> {
           await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
           await page.evaluate(() => document.fonts.ready.then(() => undefined));
           const out = join(outDir, documentFile(name, theme, lang));
-          await page.pdf({
-            path: out,
+          const printed = await page.pdf({
             preferCSSPageSize: true,
             printBackground: true,
             tagged: true,
           });
+          writeFileSync(out, await withReadingOrder(printed));
           console.info(
             `${documentFile(name, theme, lang)}: ${Math.round(statSync(out).size / 1024)} KB`,
           );
