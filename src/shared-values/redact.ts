@@ -6,6 +6,9 @@ const SECRET_FIELDS = new Set([
   'smsCode',
   'key',
   'authorization',
+  // A push device's own credential: whoever holds it reads the device's messages.
+  'deviceCredential',
+  'credential',
 ]);
 
 /** A copy of `value` with every secret field masked, safe for the developer log; handles `bigint`. */

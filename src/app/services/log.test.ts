@@ -16,6 +16,12 @@ describe('developer log', () => {
     });
   });
 
+  it("masks a push device's credential", () => {
+    expect(
+      redact({ token: 'dev-1', deviceCredential: 'c-1', reply: { credential: 'c-2' } }),
+    ).toEqual({ token: '***', deviceCredential: '***', reply: { credential: '***' } });
+  });
+
   it('keeps a null token visible as null', () => {
     expect(redact({ fcm_token: null })).toEqual({ fcm_token: null });
   });

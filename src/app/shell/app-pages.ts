@@ -82,7 +82,7 @@ export function preloadLazyPages(): Promise<unknown> {
   return Promise.all(Object.values(ahead).map((screen) => screen.preload()));
 }
 
-/** The route table: fourteen routes, each with its screen and binding. */
+/** The route table: each route with its screen and binding. */
 export const AppPages = {
   initial: Routes.splashScreen,
   routes: [

@@ -137,6 +137,8 @@ describe('file names', () => {
     { name: 'x.jpg', type: 'image/jpeg' },
     { name: 'x.JPEG', type: 'image/jpeg' },
     { name: 'x.png', type: 'image/png' },
+    { name: 'qasima-receipts-2026-12.csv', type: 'text/csv' },
+    { name: 'x.pdf', type: 'application/pdf' },
     { name: 'x', type: 'application/octet-stream' },
   ])('$name has the type $type', ({ name, type }) => {
     expect(mimeTypeOf(name)).toBe(type);

@@ -118,6 +118,10 @@ export function mimeTypeOf(fileName: string): string {
       return 'image/jpeg';
     case 'png':
       return 'image/png';
+    case 'csv':
+      return 'text/csv';
+    case 'pdf':
+      return 'application/pdf';
     default:
       return 'application/octet-stream';
   }
