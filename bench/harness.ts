@@ -1,6 +1,10 @@
+import { resolve } from 'node:path';
+
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
+import { startSandbox } from '../sandbox/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium-path';
+import type { Row } from './table';
 
 /** A mid-range phone: the CPU slowed four times, at a phone's size. */
 export const CPU_SLOWDOWN = 4;
@@ -141,3 +145,37 @@ export const AFTER_NEXT_PAINT = `new Promise((done) => requestAnimationFrame(() 
   channel.port1.onmessage = () => done(performance.now());
   channel.port2.postMessage(0);
 }))`;
+
+/**
+ * Runs one section's rows alone against a build in QASIMA_DIST (default dist-bench), the runs per
+ * figure given as the first argument (default 5), and prints each row with its samples.
+ */
+export async function runAlone(measure: (ctx: BenchContext) => Promise<Row[]>): Promise<Row[]> {
+  const distDir = resolve(process.env.QASIMA_DIST ?? 'dist-bench');
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir: null,
+    staticDir: distDir,
+    dev: true,
+    scenario: 'empty',
+    onSms: () => {},
+  });
+  const browser = await launchBrowser();
+  try {
+    const rows = await measure(
+      makeContext(browser, sandbox.url, distDir, Number(process.argv[2] ?? 5)),
+    );
+    const samples = (values: readonly number[]) => values.map((s) => s.toFixed(0)).join(' ');
+    for (const r of rows) {
+      process.stdout.write(
+        `${r.what}: ${r.figure.median.toFixed(0)} ms vs ${r.baseline.median.toFixed(0)} ms, ` +
+          `${r.ratio.toFixed(2)}× (bar ${r.barText}) ${r.holds ? 'holds' : 'FAILS'} ` +
+          `[${samples(r.figure.samples)} | ${samples(r.baseline.samples)}]\n`,
+      );
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}

@@ -1,8 +1,6 @@
-import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { startSandbox } from '../sandbox/server';
-import { AFTER_NEXT_PAINT, type BenchContext, launchBrowser, makeContext } from './harness';
+import { AFTER_NEXT_PAINT, type BenchContext, runAlone } from './harness';
 import { sandboxWith } from './list-bench';
 import { samplePair } from './sample';
 import { figure, row, type Row } from './table';
@@ -88,30 +86,5 @@ export async function measureInsights(ctx: BenchContext): Promise<Row[]> {
   }
 }
 
-/** Runs the insights row alone against a build in QASIMA_DIST (default dist-bench). */
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const distDir = resolve(process.env.QASIMA_DIST ?? 'dist-bench');
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir: null,
-    staticDir: distDir,
-    dev: true,
-    scenario: 'empty',
-    onSms: () => {},
-  });
-  const browser = await launchBrowser();
-  try {
-    const ctx = makeContext(browser, sandbox.url, distDir, Number(process.argv[2] ?? 5));
-    for (const r of await measureInsights(ctx)) {
-      process.stdout.write(
-        `${r.what}: ${r.figure.median.toFixed(0)} ms vs ${r.baseline.median.toFixed(0)} ms, ` +
-          `${r.ratio.toFixed(2)}× (bar ${r.barText}) ${r.holds ? 'holds' : 'FAILS'} ` +
-          `[${r.figure.samples.map((s) => s.toFixed(0)).join(' ')} | ` +
-          `${r.baseline.samples.map((s) => s.toFixed(0)).join(' ')}]\n`,
-      );
-    }
-  } finally {
-    await browser.close();
-    await sandbox.close();
-  }
-}
+/** Runs the insights rows alone against a build in QASIMA_DIST (default dist-bench). */
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runAlone(measureInsights);

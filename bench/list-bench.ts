@@ -1,5 +1,4 @@
 import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { startSandbox } from '../sandbox/server';
@@ -10,8 +9,8 @@ import {
   AFTER_NEXT_PAINT,
   BENCH_SHOPPER,
   type BenchContext,
-  launchBrowser,
   makeContext,
+  runAlone,
 } from './harness';
 import { samplePair } from './sample';
 import { figure, row, type Row } from './table';
@@ -180,33 +179,8 @@ export async function measureReceiptsList(ctx: BenchContext): Promise<Row[]> {
 
 /** Runs the list rows alone against a build in QASIMA_DIST (default dist-bench). */
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const distDir = resolve(process.env.QASIMA_DIST ?? 'dist-bench');
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir: null,
-    staticDir: distDir,
-    dev: true,
-    scenario: 'empty',
-    onSms: () => {},
-  });
-  const browser = await launchBrowser();
-  try {
-    const ctx = makeContext(browser, sandbox.url, distDir, Number(process.argv[2] ?? 5));
-    const rows = await measureReceiptsList(ctx);
-    for (const r of rows) {
-      process.stdout.write(
-        `${r.what}: ${r.figure.median.toFixed(0)} ms vs ${r.baseline.median.toFixed(0)} ms, ` +
-          `${r.ratio.toFixed(2)}× (bar ${r.barText}) ${r.holds ? 'holds' : 'FAILS'} ` +
-          `[${r.figure.samples.map((s) => s.toFixed(0)).join(' ')} | ${r.baseline.samples
-            .map((s) => s.toFixed(0))
-            .join(' ')}]\n`,
-      );
-    }
-    if (process.env.LIST_BENCH_JSON) {
-      writeFileSync(process.env.LIST_BENCH_JSON, JSON.stringify(rows, null, 2));
-    }
-  } finally {
-    await browser.close();
-    await sandbox.close();
+  const rows = await runAlone(measureReceiptsList);
+  if (process.env.LIST_BENCH_JSON) {
+    writeFileSync(process.env.LIST_BENCH_JSON, JSON.stringify(rows, null, 2));
   }
 }

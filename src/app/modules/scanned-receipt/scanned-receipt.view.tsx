@@ -2,12 +2,12 @@ import './scanned-receipt.css';
 
 import { ScanLine, Share2, Trash2 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import QRCode from 'qrcode';
 import { useMemo } from 'react';
 
 import { useController, useServices } from '../../shared/app-context';
 import { AccountDialogCard } from '../../shared/account-kit';
 import { LoadFailed } from '../../shared/load-failed';
+import { modulesPath, qrMatrix } from '../../shared/qr-matrix';
 import { AppBar } from '../../ui/app-bar';
 import { ListBusy } from '../../ui/busy-dots';
 import { amountWithCurrency, receiptDateText } from '../../ui/amounts';
@@ -154,15 +154,10 @@ function CodeDrawing({ text }: { text: string }) {
   const { i18n, look } = useServices();
   const drawing = useMemo(() => {
     try {
-      const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
-      const parts: string[] = [];
-      for (let row = 0; row < size; row++) {
-        for (let col = 0; col < size; col++) {
-          if (data[row * size + col]) parts.push(`M${col} ${row}h1v1h-1z`);
-        }
-      }
-      return { size, path: parts.join('') };
+      const matrix = qrMatrix(text);
+      return { size: matrix.size, path: modulesPath(matrix) };
     } catch {
+      // A text too long for any version: the receipt goes without its code.
       return null;
     }
   }, [text]);

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { renderWithApp } from '../../../test/render-with-app';
 import { firstPhase, tlv } from '../../shared/e-invoice-qr.fixtures';
-import { type QrMatrix, qrMatrix, ReceiptQr } from './receipt-qr';
+import { type QrMatrix, qrMatrix } from '../../shared/qr-matrix';
+import { ReceiptQr } from './receipt-qr';
 
 /** Draws the modules black on white with a quiet zone, as RGBA pixels, and decodes them. */
 function decode(matrix: QrMatrix): string | undefined {
