@@ -1,6 +1,7 @@
 import 'react-day-picker/style.css';
 import './birth-date-picker.css';
 
+import { CalendarDays } from 'lucide-react';
 import { type CSSProperties, useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import { ar, enUS } from 'react-day-picker/locale';
@@ -8,6 +9,8 @@ import { ar, enUS } from 'react-day-picker/locale';
 import { useServices } from './app-context';
 import { useRoute } from '../kernel/route-context';
 import { withOpacity } from '../ui/colors';
+import { Ltr } from '../ui/text';
+import { inputBorder } from '../ui/text-field-input';
 import type { AppServices } from '../services/app-services';
 
 /** The first selectable birth date. */
@@ -89,4 +92,54 @@ export async function pickBirthDate(
   });
   const result = await entry.done;
   return result instanceof Date ? result : undefined;
+}
+
+/**
+ * The birth-date field of the signup and profile forms: the chosen date, left to right, or a hint;
+ * a tap opens the picker on `opensOn` and hands the chosen day (undefined when dismissed) on.
+ */
+export function BirthDateField({
+  text,
+  opensOn,
+  onChoose,
+  className,
+  textClassName,
+  style,
+}: {
+  text: string;
+  opensOn: Date | undefined;
+  onChoose(date: Date | undefined): void;
+  /** The classes of the field, beside `field`. */
+  className: string;
+  textClassName?: string;
+  style?: CSSProperties;
+}) {
+  const services = useServices();
+  const { i18n } = services;
+  const hint = i18n.t('Choose your date of birth');
+  const open = async (): Promise<void> => {
+    onChoose(await pickBirthDate(services, opensOn));
+  };
+  return (
+    <button
+      type="button"
+      className={`field ${className}`}
+      style={{ ...inputBorder, ...style }}
+      aria-label={`${i18n.t('Date of Birth')}: ${text || hint}`}
+      onClick={() => void open()}
+    >
+      <span className="field-icon" aria-hidden="true">
+        <CalendarDays size={20} />
+      </span>
+      {text ? (
+        <span className={textClassName}>
+          <Ltr>{text}</Ltr>
+        </span>
+      ) : (
+        <span className={textClassName === undefined ? 'hint' : `${textClassName} hint`}>
+          {hint}
+        </span>
+      )}
+    </button>
+  );
 }

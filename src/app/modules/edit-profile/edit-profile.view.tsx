@@ -1,10 +1,10 @@
-import { CalendarDays, Phone } from 'lucide-react';
+import { Phone } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
 import { useController, useServices } from '../../shared/app-context';
 import { inputBorder, TextFieldInput } from '../../ui/text-field-input';
-import { AppText, Ltr } from '../../ui/text';
-import { pickBirthDate } from '../../shared/birth-date-picker';
+import { AppText } from '../../ui/text';
+import { BirthDateField } from '../../shared/birth-date-picker';
 import { GenderChoice } from '../../shared/gender-choice';
 import { AccountScreen } from '../../shared/account-kit';
 import type { Gender } from '../../shared/profile-fields';
@@ -45,37 +45,19 @@ const PhoneField = observer(function PhoneField({
   );
 });
 
-const BirthDateField = observer(function BirthDateField({
+const BirthDate = observer(function BirthDate({
   controller,
 }: {
   controller: EditProfileController;
 }) {
-  const services = useServices();
-  const { i18n } = services;
-  const text = controller.birthDateInput.text;
   // The picker opens on 1 January 2000 whatever the form holds.
-  const open = async (): Promise<void> => {
-    controller.chooseBirthDate(await pickBirthDate(services, undefined));
-  };
   return (
-    <button
-      type="button"
-      className="field account-readonly-field account-date-field"
-      style={inputBorder}
-      aria-label={`${i18n.t('Date of Birth')}: ${text || i18n.t('Choose your date of birth')}`}
-      onClick={() => void open()}
-    >
-      <span className="field-icon" aria-hidden="true">
-        <CalendarDays size={20} />
-      </span>
-      {text ? (
-        <span>
-          <Ltr>{text}</Ltr>
-        </span>
-      ) : (
-        <span className="hint">{i18n.t('Choose your date of birth')}</span>
-      )}
-    </button>
+    <BirthDateField
+      text={controller.birthDateInput.text}
+      opensOn={undefined}
+      onChoose={(date) => controller.chooseBirthDate(date)}
+      className="account-readonly-field account-date-field"
+    />
   );
 });
 
@@ -117,7 +99,7 @@ export function EditProfileView() {
         <FieldLabel text={i18n.t('Phone Number')} />
         <PhoneField controller={controller} />
         <FieldLabel text={i18n.t('Date of Birth')} />
-        <BirthDateField controller={controller} />
+        <BirthDate controller={controller} />
         <FieldLabel text={i18n.t('Gender')} />
         <div className="account-gender-choices" role="radiogroup" aria-label={i18n.t('Gender')}>
           <GenderOption controller={controller} gender="Male" picture={look.images.male} />

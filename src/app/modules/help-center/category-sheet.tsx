@@ -1,10 +1,9 @@
-import { Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
 import { useServices } from '../../shared/app-context';
 import { AppText } from '../../ui/text';
-import { inputBorder } from '../../ui/text-field-input';
+import { SearchField } from '../../ui/search-field';
 import type { HelpCenterController } from './help-center.controller';
 
 /** The height of the category sheet. */
@@ -32,22 +31,14 @@ export const CategorySheet = observer(function CategorySheet({
       style={{ ...look.theme.bottomSheetDecoration, height: CATEGORY_SHEET_HEIGHT }}
     >
       <div className="sheet-handle" aria-hidden="true" />
-      <label className="field category-search" style={{ ...inputBorder, padding: '0 16px' }}>
-        <span className="field-icon" aria-hidden="true">
-          <Search size={20} />
-        </span>
-        <input
-          className="field-input"
-          type="search"
-          value={search}
-          aria-label={i18n.t('Search')}
-          style={{ fontFamily: i18n.fontFamily }}
-          onChange={(event) => {
-            setSearch(event.target.value);
-            controller.searchListCategory(event.target.value);
-          }}
-        />
-      </label>
+      <SearchField
+        className="category-search"
+        value={search}
+        onSearch={(text) => {
+          setSearch(text);
+          controller.searchListCategory(text);
+        }}
+      />
       <ul className="category-list">
         {controller.categories.map((category) => (
           <li key={category.value}>

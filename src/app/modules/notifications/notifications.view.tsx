@@ -1,7 +1,6 @@
 import './notifications.css';
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useRef } from 'react';
 
@@ -10,7 +9,7 @@ import { AppBar } from '../../ui/app-bar';
 import { ListBusy } from '../../ui/busy-dots';
 import { AppText } from '../../ui/text';
 import { NO_NOTICES } from '../../i18n/texts/notices-texts';
-import { inputBorder } from '../../ui/text-field-input';
+import { SearchField } from '../../ui/search-field';
 import { LoadFailed } from '../../shared/load-failed';
 import { NoResults } from '../../shared/no-results';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
@@ -44,23 +43,14 @@ export const NotificationsView = observer(function NotificationsView() {
         }
       />
       <div className="notifications-search">
-        <label className="field" style={{ ...inputBorder, padding: '0 16px' }}>
-          <span className="field-icon" aria-hidden="true">
-            <Search size={20} />
-          </span>
-          <input
-            className="field-input"
-            type="search"
-            value={controller.searchInput.text}
-            placeholder={i18n.t('Search')}
-            aria-label={i18n.t('Search')}
-            style={{ fontFamily: i18n.fontFamily }}
-            onChange={(event) => {
-              controller.searchInput.set(event.target.value);
-              controller.searchList(event.target.value);
-            }}
-          />
-        </label>
+        <SearchField
+          value={controller.searchInput.text}
+          placeholder={i18n.t('Search')}
+          onSearch={(text) => {
+            controller.searchInput.set(text);
+            controller.searchList(text);
+          }}
+        />
       </div>
       <PullToRefresh
         state={controller.refreshState}

@@ -1,11 +1,9 @@
 import './signup.css';
 
-import { CalendarDays } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 
 import { useController, useServices } from '../../shared/app-context';
-import { inputBorder, TextFieldInput } from '../../ui/text-field-input';
-import { Ltr } from '../../ui/text';
+import { TextFieldInput } from '../../ui/text-field-input';
 import { TextInputPhoneField } from '../../ui/text-input-phone-field';
 import {
   AuthHeader,
@@ -14,39 +12,20 @@ import {
   AuthScaffold,
   FieldLabel,
 } from '../../shared/sign-in/auth-scaffold';
-import { pickBirthDate } from '../../shared/birth-date-picker';
+import { BirthDateField } from '../../shared/birth-date-picker';
 import { GenderChoice } from '../../shared/gender-choice';
 import { type Gender, SignupController } from './signup.controller';
 
-const BirthDateField = observer(function BirthDateField({
-  controller,
-}: {
-  controller: SignupController;
-}) {
-  const services = useServices();
-  const { i18n } = services;
-  const open = async (): Promise<void> => {
-    controller.chooseBirthDate(await pickBirthDate(services, controller.birthDate));
-  };
+const BirthDate = observer(function BirthDate({ controller }: { controller: SignupController }) {
   return (
-    <button
-      type="button"
-      className="field birth-date-field"
-      style={{ ...inputBorder, padding: 8 }}
-      aria-label={`${i18n.t('Date of Birth')}: ${controller.birthDateInput.text || i18n.t('Choose your date of birth')}`}
-      onClick={() => void open()}
-    >
-      <span className="field-icon" aria-hidden="true">
-        <CalendarDays size={20} />
-      </span>
-      {controller.birthDateInput.text ? (
-        <span className="birth-date-text">
-          <Ltr>{controller.birthDateInput.text}</Ltr>
-        </span>
-      ) : (
-        <span className="birth-date-text hint">{i18n.t('Choose your date of birth')}</span>
-      )}
-    </button>
+    <BirthDateField
+      text={controller.birthDateInput.text}
+      opensOn={controller.birthDate}
+      onChoose={(date) => controller.chooseBirthDate(date)}
+      className="birth-date-field"
+      textClassName="birth-date-text"
+      style={{ padding: 8 }}
+    />
   );
 });
 
@@ -105,7 +84,7 @@ export function SignupView() {
         <TextInputPhoneField input={controller.phoneInput} phoneIcon />
         <div className="auth-field-gap" />
         <FieldLabel text={i18n.t('Date of Birth')} />
-        <BirthDateField controller={controller} />
+        <BirthDate controller={controller} />
         <div className="auth-field-gap" />
         <FieldLabel text={i18n.t('Gender')} />
         <div className="gender-choices" role="radiogroup" aria-label={i18n.t('Gender')}>
