@@ -46,12 +46,16 @@ export class ScanReceiptPage {
     }).toPass();
   }
 
-  async choosePhoto(png: Buffer): Promise<void> {
-    await this.photoInput.setInputFiles({
-      name: 'receipt.png',
-      mimeType: 'image/png',
-      buffer: png,
-    });
+  async choosePhoto(
+    buffer: Buffer,
+    { name = 'receipt.png', mimeType = 'image/png' }: { name?: string; mimeType?: string } = {},
+  ): Promise<void> {
+    await this.photoInput.setInputFiles({ name, mimeType, buffer });
+  }
+
+  /** The button that opens the photo picker; disabled while a photo is being read. */
+  photoButton(label: string): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
   }
 }
 

@@ -1,4 +1,9 @@
-import type { DrawnPart, NotificationDetails, Platform } from '../app/services/platform/platform';
+import type {
+  DrawnPart,
+  NotificationDetails,
+  Platform,
+  QrScanner,
+} from '../app/services/platform/platform';
 
 /** A platform that records what the app asked of it. */
 export class FakePlatform implements Platform {
@@ -15,6 +20,8 @@ export class FakePlatform implements Platform {
   /** The parts each capture was asked to draw itself. */
   capturedParts: (readonly DrawnPart[])[] = [];
   statusBarIcons: 'dark' | 'light' | null = null;
+  /** A browser's: none. A test of the device's scanner puts a fake one here. */
+  qrScanner: QrScanner | null = null;
 
   readonly notifications = {
     initialize: (smallIcon: string, details: NotificationDetails): Promise<void> => {

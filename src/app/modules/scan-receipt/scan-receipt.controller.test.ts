@@ -121,6 +121,120 @@ describe('ScanReceiptController reading', () => {
   });
 });
 
+/** The device's scanner: each start answers with the next of `answers`, a session or an error. */
+function fakeScanner() {
+  const scanner = {
+    starts: 0,
+    stops: 0,
+    failure: null as Error | null,
+    /** Held starts resolve when `release` is called. */
+    hold: false,
+    release: () => {},
+    onCodes: (_texts: string[]) => {},
+    onError: (_error: unknown) => {},
+    start(onCodes: (texts: string[]) => void, onError: (error: unknown) => void) {
+      scanner.starts += 1;
+      scanner.onCodes = onCodes;
+      scanner.onError = onError;
+      const session = {
+        stop: () => {
+          scanner.stops += 1;
+          return Promise.resolve();
+        },
+      };
+      if (scanner.failure) return Promise.reject(scanner.failure);
+      if (!scanner.hold) return Promise.resolve(session);
+      return new Promise<typeof session>((resolve) => {
+        scanner.release = () => resolve(session);
+      });
+    },
+  };
+  return scanner;
+}
+
+async function setupDevice() {
+  const scanner = fakeScanner();
+  const cloud = new FakeCloud();
+  const services = await makeTestServices({ cloud, stored: { user: { phone: PHONE } } });
+  services.platform.qrScanner = scanner;
+  void services.router.push('/home');
+  void services.router.push('/scan-receipt');
+  const controller = new ScanReceiptController(services, fakeReader([]));
+  return { services, controller, scanner };
+}
+
+describe('ScanReceiptController with the device scanner', () => {
+  it('is used only where the platform has one', async () => {
+    const { controller } = await setup();
+    expect(controller.usesDeviceScanner).toBe(false);
+    await controller.startDeviceScanner();
+    expect(controller.camera).toBe('off');
+    const device = await setupDevice();
+    expect(device.controller.usesDeviceScanner).toBe(true);
+  });
+
+  it('shows the camera, tells a refused code once, previews a receipt and then hears no more', async () => {
+    const { controller, scanner } = await setupDevice();
+    const started = controller.startDeviceScanner();
+    expect(controller.camera).toBe('starting');
+    await started;
+    expect(controller.camera).toBe('live');
+    scanner.onCodes(['https://example.com']);
+    expect(controller.refusal).toBe(NOT_E_INVOICE);
+    controller.scanAgain();
+    scanner.onCodes(['https://example.com']);
+    expect(controller.refusal).toBe(NOT_E_INVOICE);
+    scanner.onCodes(['https://example.com', CODE]);
+    expect(controller.scanned).toMatchObject({ seller: 'Bakery' });
+    scanner.onCodes(['https://example.com']);
+    expect(controller.refusal).toBeNull();
+  });
+
+  it.each([
+    { error: new DOMException('refused', 'NotAllowedError'), message: CAMERA_REFUSED },
+    { error: new DOMException('none', 'NotFoundError'), message: CAMERA_ABSENT },
+    { error: new Error('plugin not implemented'), message: CAMERA_ABSENT },
+  ])('says why the camera is not there: $error.message', async ({ error, message }) => {
+    const { controller, scanner } = await setupDevice();
+    scanner.failure = error;
+    await controller.startDeviceScanner();
+    expect(controller.cameraMessage).toBe(message);
+  });
+
+  it('logs a failure after the start and keeps the camera', async () => {
+    const { controller, scanner, services } = await setupDevice();
+    await controller.startDeviceScanner();
+    scanner.onError(new Error('camera in use'));
+    expect(controller.camera).toBe('live');
+    expect(services.log.text()).toContain('camera in use');
+  });
+
+  it('stops a start still under way, once it arrives', async () => {
+    const { controller, scanner } = await setupDevice();
+    scanner.hold = true;
+    const started = controller.startDeviceScanner();
+    controller.stopDeviceScanner();
+    scanner.release();
+    await started;
+    expect(scanner.stops).toBe(1);
+    expect(controller.camera).not.toBe('live');
+  });
+
+  it('closes the camera when the screen leaves, and starts it again for another scan', async () => {
+    const { controller, scanner } = await setupDevice();
+    await controller.startDeviceScanner();
+    await controller.startDeviceScanner();
+    expect(scanner.starts).toBe(1);
+    controller.stopDeviceScanner();
+    await controller.startDeviceScanner();
+    expect(scanner.starts).toBe(2);
+    controller.close();
+    expect(scanner.stops).toBe(2);
+    await controller.startDeviceScanner();
+    expect(scanner.starts).toBe(2);
+  });
+});
+
 describe('ScanReceiptController.save', () => {
   it('adds the receipt under the shopper phone and opens it', async () => {
     const { controller, cloud, services } = await setup();

@@ -17,6 +17,7 @@ import {
   TIME_NOT_READ,
 } from '../../i18n/texts/scan-texts';
 import type { AppServices } from '../../services/app-services';
+import type { QrScanSession } from '../../services/platform/platform';
 import { Routes } from '../../services/route-names';
 import { errorText } from '../../services/log';
 import { Timestamp } from '../../../shared-values/cloud-values';
@@ -62,6 +63,10 @@ export class ScanReceiptController extends Controller {
   /** The last text read from the camera that was refused: the same frame is not told twice. */
   private refusedFrameText: string | null = null;
   private reading = false;
+  /** The device scanner's session while it shows the camera. */
+  private deviceSession: QrScanSession | null = null;
+  /** Counts the device scanner's starts and stops: a stop ends a start still under way. */
+  private deviceRun = 0;
 
   constructor(
     private readonly services: AppServices,
@@ -78,6 +83,7 @@ export class ScanReceiptController extends Controller {
       refuse: action,
       setBusy: action,
       setCamera: action,
+      readCodes: action,
       openPaste: action,
       scanAgain: action,
     });
@@ -135,17 +141,70 @@ export class ScanReceiptController extends Controller {
     if (this.reading || this.scanned !== null || this.busy) return;
     this.reading = true;
     try {
-      const texts = await this.reader.read(frame);
-      if (this.isClosed || this.scanned !== null || texts.length === 0) return;
-      const first = texts[0] as string;
-      if (texts.some((text) => readScannedCode(text).ok) || first !== this.refusedFrameText) {
-        if (!this.readFirstReceipt(texts)) this.refusedFrameText = first;
-      }
+      this.readCodes(await this.reader.read(frame));
     } catch (error) {
       this.services.log.error(`scan: a camera frame could not be read: ${errorText(error)}`);
     } finally {
       this.reading = false;
     }
+  }
+
+  /**
+   * Takes the texts of the codes the camera sees, unless a code is shown or a photo is being
+   * read. Nothing in view says nothing; a refused code is told once, until another is in view.
+   */
+  readCodes(texts: readonly string[]): void {
+    if (this.isClosed || this.scanned !== null || this.busy || texts.length === 0) return;
+    const first = texts[0] as string;
+    if (texts.some((text) => readScannedCode(text).ok) || first !== this.refusedFrameText) {
+      if (!this.readFirstReceipt(texts)) this.refusedFrameText = first;
+    }
+  }
+
+  /** Whether the camera is the device's own scanner (Android) rather than the web camera's. */
+  get usesDeviceScanner(): boolean {
+    return this.services.platform.qrScanner !== null;
+  }
+
+  /**
+   * Opens the device's scanner, which shows the camera behind the screen and reads the codes in
+   * view. A refused or missing camera shows the same message as the web camera's.
+   */
+  async startDeviceScanner(): Promise<void> {
+    const { platform, log } = this.services;
+    const scanner = platform.qrScanner;
+    if (scanner === null || this.isClosed || this.deviceSession !== null) return;
+    const run = ++this.deviceRun;
+    this.setCamera('starting');
+    try {
+      const session = await scanner.start(
+        (texts) => this.readCodes(texts),
+        (error) => log.error(`scan: the device's scanner failed: ${errorText(error)}`),
+      );
+      if (run !== this.deviceRun || this.isClosed) {
+        await session.stop();
+        return;
+      }
+      this.deviceSession = session;
+      this.setCamera('live');
+    } catch (error) {
+      if (run === this.deviceRun && !this.isClosed) this.cameraFailed(error);
+      else log.info(`scan: the device's scanner failed once stopped (${errorText(error)})`);
+    }
+  }
+
+  /** Closes the device's scanner, or the start under way. */
+  stopDeviceScanner(): void {
+    this.deviceRun += 1;
+    const session = this.deviceSession;
+    this.deviceSession = null;
+    session?.stop().catch((error: unknown) => {
+      this.services.log.error(`scan: the device's scanner did not stop: ${errorText(error)}`);
+    });
+  }
+
+  override onClose(): void {
+    this.stopDeviceScanner();
   }
 
   /** The camera could not start: refused by the shopper or the system, or there is none. */

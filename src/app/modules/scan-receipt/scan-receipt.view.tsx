@@ -35,8 +35,17 @@ import { FRAME_INTERVAL_MS, ScanReceiptController } from './scan-receipt.control
 export const ScanReceiptView = observer(function ScanReceiptView() {
   const controller = useController(ScanReceiptController);
   const { i18n, look } = useServices();
+  const { colors } = look;
+  // The device's scanner shows the camera behind the page, through a window this colour surrounds.
+  const paper = look.isDarkMode
+    ? colors.backgroundFirstDarkColor
+    : colors.backgroundSecondLightColor;
   return (
-    <div className="scan-screen" dir={i18n.dir} style={look.theme.scaffoldBackground}>
+    <div
+      className="scan-screen"
+      dir={i18n.dir}
+      style={{ ...look.theme.scaffoldBackground, ['--scan-paper' as string]: paper }}
+    >
       <AppBar
         title={
           <h1 className="scan-title">
@@ -146,8 +155,33 @@ const Scanner = observer(function Scanner({ controller }: { controller: ScanRece
   );
 });
 
-/** The rear camera's picture, its frames read while the screen shows it. */
+/** The rear camera: the device's own scanner where there is one, else the web camera's frames. */
 function Camera({ controller }: { controller: ScanReceiptController }) {
+  return controller.usesDeviceScanner ? (
+    <DeviceCamera controller={controller} />
+  ) : (
+    <WebCamera controller={controller} />
+  );
+}
+
+/**
+ * The device's scanner, open while the screen shows it: its camera is drawn behind the page, seen
+ * through this window (see scan-receipt.css), and it reads the codes itself.
+ */
+function DeviceCamera({ controller }: { controller: ScanReceiptController }) {
+  useEffect(() => {
+    void controller.startDeviceScanner();
+    return () => controller.stopDeviceScanner();
+  }, [controller]);
+  return (
+    <div className="scan-camera scan-camera-device" data-testid="device-camera">
+      <div className="scan-frame" aria-hidden="true" />
+    </div>
+  );
+}
+
+/** The rear camera's picture in the page, its frames read while the screen shows it. */
+function WebCamera({ controller }: { controller: ScanReceiptController }) {
   const videoRef = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const video = videoRef.current;

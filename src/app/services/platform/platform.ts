@@ -56,6 +56,31 @@ export interface DrawnLayout {
   draw(context: CanvasRenderingContext2D): void;
 }
 
+/**
+ * The device's own reader of QR codes, which shows the rear camera itself (ML Kit on Android),
+ * behind the app's page: while it runs, the page is see-through where the camera is to be seen.
+ */
+export interface QrScanner {
+  /**
+   * Asks for the camera if it is not allowed yet, opens it and calls `onCodes` with the texts of
+   * the QR codes in view each time it sees some, until the session is stopped. Rejects as the
+   * browser's camera does: a `NotAllowedError` when the camera is refused, a `NotFoundError` when
+   * there is none. `onError` hears of a failure after the start.
+   */
+  start(
+    onCodes: (texts: string[]) => void,
+    onError: (error: unknown) => void,
+  ): Promise<QrScanSession>;
+}
+
+export interface QrScanSession {
+  /** Closes the camera; the page is drawn as before. Stopping twice does nothing more. */
+  stop(): Promise<void>;
+}
+
+/** The class the page's root element has while the device's scanner shows the camera. */
+export const DEVICE_SCANNER_CLASS = 'device-scanner-live';
+
 /** What the app needs of the device beyond the cloud and the backend. */
 export interface Platform {
   readonly isNative: boolean;
@@ -77,4 +102,6 @@ export interface Platform {
   shareFile(fileName: string, data: Blob): Promise<void>;
   /** The status bar's icons, dark or light, as the theme says (the system's setting aside). */
   setStatusBarIcons(icons: 'dark' | 'light'): Promise<void>;
+  /** The device's own QR reader; null in a browser, where the scan screen reads the camera's frames. */
+  readonly qrScanner: QrScanner | null;
 }
