@@ -95,7 +95,7 @@ const Scanner = observer(function Scanner({ controller }: { controller: ScanRece
       <div className="scan-ways">
         <button
           type="button"
-          className="button scan-way"
+          className="button scan-way scan-lifted"
           style={{ background: look.colors.primaryColor, color: look.colors.white }}
           disabled={controller.busy}
           onClick={() => photoRef.current?.click()}
@@ -105,7 +105,7 @@ const Scanner = observer(function Scanner({ controller }: { controller: ScanRece
         </button>
         <button
           type="button"
-          className="button scan-way"
+          className="button scan-way scan-lifted"
           style={{ background: look.colors.blueColor, color: look.colors.white }}
           onClick={() => controller.openPaste()}
         >
@@ -144,7 +144,7 @@ const Scanner = observer(function Scanner({ controller }: { controller: ScanRece
           />
           <button
             type="submit"
-            className="button"
+            className="button scan-lifted"
             style={{ background: look.colors.primaryColor, color: look.colors.white }}
           >
             {i18n.t(READ_CODE)}
@@ -274,7 +274,7 @@ const ScanPreview = observer(function ScanPreview({
       <div className="scan-ways">
         <button
           type="button"
-          className="button scan-way"
+          className="button scan-way scan-lifted"
           style={{ background: look.colors.primaryColor, color: look.colors.white }}
           disabled={controller.busy}
           onClick={() => void controller.save()}
@@ -283,7 +283,7 @@ const ScanPreview = observer(function ScanPreview({
         </button>
         <button
           type="button"
-          className="button scan-way"
+          className="button scan-way scan-lifted"
           style={{ background: look.colors.cancelButtonColor, color: 'inherit' }}
           disabled={controller.busy}
           onClick={() => controller.scanAgain()}
