@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 
 import type { DocumentStore } from './store';
@@ -133,219 +134,213 @@ export function createShopper(
   return record;
 }
 
-export function backendRoutes(deps: BackendDeps): Hono {
-  const app = new Hono();
+/** A help-center request as the backend keeps it, with its shopper's name. */
+interface TicketRow {
+  id: number;
+  category: string;
+  subject: string;
+  description: string;
+  created_at: string;
+  name: string;
+}
+
+type Statement = Database.Statement<unknown[]>;
+
+/** What the backend's handlers share: its dependencies and the shopper look-ups. */
+interface Backend {
+  deps: BackendDeps;
+  byPhone: Statement;
+  byUid: Statement;
+  uidOfToken: Statement;
+  ticketsOf: Statement;
+}
+
+type Handler = (backend: Backend, c: Context, body: unknown) => Response | Promise<Response>;
+type SignedInHandler = (
+  backend: Backend,
+  c: Context,
+  body: unknown,
+  shopper: Shopper,
+) => Response | Promise<Response>;
+
+function openBackend(deps: BackendDeps): Backend {
   const { db } = deps;
-
-  const byPhone = db.prepare(
-    'SELECT uid, name, phone, gender, birth_date FROM shoppers WHERE phone = ?',
-  );
-  const byUid = db.prepare(
-    'SELECT uid, name, phone, gender, birth_date FROM shoppers WHERE uid = ?',
-  );
-  const uidOfToken = db.prepare('SELECT uid FROM backend_tokens WHERE token_hash = ?');
-
-  const issueToken = (uid: string): string => {
-    const token = randomToken(30);
-    db.prepare('INSERT INTO backend_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(
-      hashToken(token),
-      uid,
-      backendTime(deps.now()),
-    );
-    return token;
+  return {
+    deps,
+    byPhone: db.prepare(
+      'SELECT uid, name, phone, gender, birth_date FROM shoppers WHERE phone = ?',
+    ),
+    byUid: db.prepare('SELECT uid, name, phone, gender, birth_date FROM shoppers WHERE uid = ?'),
+    uidOfToken: db.prepare('SELECT uid FROM backend_tokens WHERE token_hash = ?'),
+    ticketsOf: db.prepare(
+      `SELECT h.id, h.category, h.subject, h.description, h.created_at, s.name FROM help_center h
+     JOIN shoppers s ON s.uid = h.uid WHERE h.uid = ? ORDER BY h.id DESC`,
+    ),
   };
+}
 
-  const authed = (c: Context): Shopper | null => {
-    const token = bearerToken(c);
-    if (token === null) return null;
-    const row = uidOfToken.get(hashToken(token)) as { uid: string } | undefined;
-    return row ? ((byUid.get(row.uid) as Shopper | undefined) ?? null) : null;
-  };
+function issueToken({ deps }: Backend, uid: string): string {
+  const token = randomToken(30);
+  deps.db
+    .prepare('INSERT INTO backend_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), uid, backendTime(deps.now()));
+  return token;
+}
 
-  const handle =
-    (run: (c: Context, body: unknown) => Response | Promise<Response>) =>
-    async (c: Context): Promise<Response> => {
-      let body: unknown;
-      if (c.req.method === 'POST') {
-        const raw = await c.req.text();
-        try {
-          body = JSON.parse(raw) as unknown;
-        } catch {
-          return c.json({ message: 'The body must be valid JSON.' }, 400);
-        }
-      }
+/** The shopper whose bearer token the request carries, or null. */
+function authed(backend: Backend, c: Context): Shopper | null {
+  const token = bearerToken(c);
+  if (token === null) return null;
+  const row = backend.uidOfToken.get(hashToken(token)) as { uid: string } | undefined;
+  return row ? ((backend.byUid.get(row.uid) as Shopper | undefined) ?? null) : null;
+}
+
+/** Keeps the device token a login or a signup sent, when it sent one. */
+function keepFcmToken({ deps }: Backend, uid: string, token: unknown): void {
+  if (typeof token !== 'string') return;
+  deps.db.prepare('UPDATE shoppers SET fcm_token = ? WHERE uid = ?').run(token, uid);
+}
+
+/** Runs a handler on the request's JSON body; a body that breaks a rule is answered with 400. */
+function handle(backend: Backend, run: Handler) {
+  return async (c: Context): Promise<Response> => {
+    let body: unknown;
+    if (c.req.method === 'POST') {
+      const raw = await c.req.text();
       try {
-        return await run(c, body);
-      } catch (error) {
-        if (error instanceof BadRequest) return c.json({ message: error.message }, 400);
-        throw error;
+        body = JSON.parse(raw) as unknown;
+      } catch {
+        return c.json({ message: 'The body must be valid JSON.' }, 400);
       }
-    };
+    }
+    try {
+      return await run(backend, c, body);
+    } catch (error) {
+      if (error instanceof BadRequest) return c.json({ message: error.message }, 400);
+      throw error;
+    }
+  };
+}
 
-  const unauthorized = (c: Context) => c.json({ message: 'Unauthenticated.' }, 401);
+/** A handler for signed-in shoppers only; a request without a valid token is answered with 401. */
+function signedIn(run: SignedInHandler): Handler {
+  return (backend, c, body) => {
+    const shopper = authed(backend, c);
+    return shopper ? run(backend, c, body, shopper) : c.json({ message: 'Unauthenticated.' }, 401);
+  };
+}
 
-  app.post(
-    '/login',
-    handle((c, body) => {
-      // Two forms: the login screen's {phone, fcm_token}, and the one sent after a signup's code check.
-      const fields = validate(
-        body,
-        { phone },
-        {
-          fcm_token: nullableText,
-          name: text(),
-          gender: oneOf([...GENDERS, null, '']),
-          // The record's own value is copied back, so null is accepted beside the text "null".
-          birth_date: (value, field) => value === null || birthDate(deps.now)(value, field),
-        },
-      );
-      const shopper = byPhone.get(fields.phone) as Shopper | undefined;
-      if (!shopper) return c.json({ message: 'No account with this phone number.' }, 404);
-      if (typeof fields.fcm_token === 'string') {
-        db.prepare('UPDATE shoppers SET fcm_token = ? WHERE uid = ?').run(
-          fields.fcm_token,
-          shopper.uid,
-        );
-      }
-      return c.json({ token: issueToken(shopper.uid), user: shopper }, 200);
-    }),
+function login(backend: Backend, c: Context, body: unknown): Response {
+  const { now } = backend.deps;
+  // Two forms: the login screen's {phone, fcm_token}, and the one sent after a signup's code check.
+  const fields = validate(
+    body,
+    { phone },
+    {
+      fcm_token: nullableText,
+      name: text(),
+      gender: oneOf([...GENDERS, null, '']),
+      // The record's own value is copied back, so null is accepted beside the text "null".
+      birth_date: (value, field) => value === null || birthDate(now)(value, field),
+    },
   );
+  const shopper = backend.byPhone.get(fields.phone) as Shopper | undefined;
+  if (!shopper) return c.json({ message: 'No account with this phone number.' }, 404);
+  keepFcmToken(backend, shopper.uid, fields.fcm_token);
+  return c.json({ token: issueToken(backend, shopper.uid), user: shopper }, 200);
+}
 
-  app.post(
-    '/signup',
-    handle((c, body) => {
-      const fields = validate(body, {
-        name: text(),
-        phone,
-        birth_date: birthDate(deps.now),
-        gender: oneOf([...GENDERS, null]),
-        fcm_token: nullableText,
-      });
-      if (byPhone.get(fields.phone)) {
-        return c.json({ message: 'This phone number is already registered.' }, 409);
-      }
-      const shopper = createShopper(deps, {
-        name: fields.name as string,
-        phone: fields.phone as string,
-        gender: fields.gender as string | null,
-        birth_date: fields.birth_date === 'null' ? null : (fields.birth_date as string),
-      });
-      if (typeof fields.fcm_token === 'string') {
-        db.prepare('UPDATE shoppers SET fcm_token = ? WHERE uid = ?').run(
-          fields.fcm_token,
-          shopper.uid,
-        );
-      }
-      return c.json({ message: 'Account created.', user: shopper }, 201);
-    }),
-  );
+function signup(backend: Backend, c: Context, body: unknown): Response {
+  const fields = validate(body, {
+    name: text(),
+    phone,
+    birth_date: birthDate(backend.deps.now),
+    gender: oneOf([...GENDERS, null]),
+    fcm_token: nullableText,
+  });
+  if (backend.byPhone.get(fields.phone)) {
+    return c.json({ message: 'This phone number is already registered.' }, 409);
+  }
+  const shopper = createShopper(backend.deps, {
+    name: fields.name as string,
+    phone: fields.phone as string,
+    gender: fields.gender as string | null,
+    birth_date: fields.birth_date === 'null' ? null : (fields.birth_date as string),
+  });
+  keepFcmToken(backend, shopper.uid, fields.fcm_token);
+  return c.json({ message: 'Account created.', user: shopper }, 201);
+}
 
-  app.get(
-    '/get-profile',
-    handle((c) => {
-      const shopper = authed(c);
-      return shopper ? c.json({ user: shopper }, 200) : unauthorized(c);
-    }),
-  );
+const getProfile: SignedInHandler = (_backend, c, _body, shopper) => c.json({ user: shopper }, 200);
 
-  app.post(
-    '/update-profile',
-    handle((c, body) => {
-      const shopper = authed(c);
-      if (!shopper) return unauthorized(c);
-      const fields = validate(body, {
-        name: text(),
-        gender: oneOf([...GENDERS, '']),
-        birth_date: birthDate(deps.now),
-      });
-      db.prepare('UPDATE shoppers SET name = ?, gender = ?, birth_date = ? WHERE uid = ?').run(
-        fields.name,
-        fields.gender === '' ? null : fields.gender,
-        fields.birth_date === 'null' ? null : fields.birth_date,
-        shopper.uid,
-      );
-      return c.body(null, 204);
-    }),
-  );
+const updateProfile: SignedInHandler = (backend, c, body, shopper) => {
+  const fields = validate(body, {
+    name: text(),
+    gender: oneOf([...GENDERS, '']),
+    birth_date: birthDate(backend.deps.now),
+  });
+  backend.deps.db
+    .prepare('UPDATE shoppers SET name = ?, gender = ?, birth_date = ? WHERE uid = ?')
+    .run(
+      fields.name,
+      fields.gender === '' ? null : fields.gender,
+      fields.birth_date === 'null' ? null : fields.birth_date,
+      shopper.uid,
+    );
+  return c.body(null, 204);
+};
 
-  const ticketOf = (row: {
-    id: number;
-    category: string;
-    subject: string;
-    description: string;
-    created_at: string;
-    name: string;
-  }) => ({
+/** A help-center request as the backend answers it. */
+function ticketOf(row: TicketRow) {
+  return {
     id: row.id,
     category: row.category,
     subject: row.subject,
     description: row.description,
     user: { name: row.name },
     created_at: row.created_at,
+  };
+}
+
+const createHelpCenter: SignedInHandler = (backend, c, body, shopper) => {
+  const fields = validate(body, {
+    category: oneOf(HELP_CATEGORIES),
+    subject: text(),
+    description: text(250),
   });
+  const ticket = {
+    uid: shopper.uid,
+    category: fields.category as string,
+    subject: fields.subject as string,
+    description: fields.description as string,
+    created_at: backendTime(backend.deps.now()),
+  };
+  const id = addTicket(backend.deps.db, ticket);
+  return c.json({ helpCenter: ticketOf({ ...ticket, id, name: shopper.name }) }, 201);
+};
 
-  const ticketsOf = db.prepare(
-    `SELECT h.id, h.category, h.subject, h.description, h.created_at, s.name FROM help_center h
-     JOIN shoppers s ON s.uid = h.uid WHERE h.uid = ? ORDER BY h.id DESC`,
-  );
+const getAllHelpCenter: SignedInHandler = (backend, c, _body, shopper) =>
+  c.json({ helpCenter: (backend.ticketsOf.all(shopper.uid) as TicketRow[]).map(ticketOf) }, 200);
 
-  app.post(
-    '/create-help-center',
-    handle((c, body) => {
-      const shopper = authed(c);
-      if (!shopper) return unauthorized(c);
-      const fields = validate(body, {
-        category: oneOf(HELP_CATEGORIES),
-        subject: text(),
-        description: text(250),
-      });
-      const created = backendTime(deps.now());
-      const result = db
-        .prepare(
-          'INSERT INTO help_center (uid, category, subject, description, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(shopper.uid, fields.category, fields.subject, fields.description, created);
-      return c.json(
-        {
-          helpCenter: ticketOf({
-            id: Number(result.lastInsertRowid),
-            category: fields.category as string,
-            subject: fields.subject as string,
-            description: fields.description as string,
-            created_at: created,
-            name: shopper.name,
-          }),
-        },
-        201,
-      );
-    }),
-  );
+const getTokens: SignedInHandler = (backend, c) =>
+  c.json({ user: backend.deps.staffTokens() }, 200);
 
-  app.get(
-    '/get-all-help-center',
-    handle((c) => {
-      const shopper = authed(c);
-      if (!shopper) return unauthorized(c);
-      return c.json(
-        {
-          helpCenter: (ticketsOf.all(shopper.uid) as Parameters<typeof ticketOf>[0][]).map(
-            ticketOf,
-          ),
-        },
-        200,
-      );
-    }),
-  );
-
-  app.get(
-    '/get-tokens',
-    handle((c) => (authed(c) ? c.json({ user: deps.staffTokens() }, 200) : unauthorized(c))),
-  );
-
+export function backendRoutes(deps: BackendDeps): Hono {
+  const backend = openBackend(deps);
+  const route = (run: Handler) => handle(backend, run);
+  const app = new Hono();
+  app.post('/login', route(login));
+  app.post('/signup', route(signup));
+  app.get('/get-profile', route(signedIn(getProfile)));
+  app.post('/update-profile', route(signedIn(updateProfile)));
+  app.post('/create-help-center', route(signedIn(createHelpCenter)));
+  app.get('/get-all-help-center', route(signedIn(getAllHelpCenter)));
+  app.get('/get-tokens', route(signedIn(getTokens)));
   app.all('*', (c) => c.json({ message: 'Not found.' }, 404));
   return app;
 }
 
+/** Writes a help-center request; returns its id. */
 export function addTicket(
   db: Db,
   ticket: {
@@ -355,8 +350,11 @@ export function addTicket(
     description: string;
     created_at: string;
   },
-): void {
-  db.prepare(
-    'INSERT INTO help_center (uid, category, subject, description, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(ticket.uid, ticket.category, ticket.subject, ticket.description, ticket.created_at);
+): number {
+  const result = db
+    .prepare(
+      'INSERT INTO help_center (uid, category, subject, description, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(ticket.uid, ticket.category, ticket.subject, ticket.description, ticket.created_at);
+  return Number(result.lastInsertRowid);
 }

@@ -275,9 +275,7 @@ function setPath(target: DocMap, segments: string[], value: DocValue): void {
   for (let i = 0; i < segments.length - 1; i++) {
     const segment = segments[i] as string;
     const next = map[segment];
-    map = (
-      typeof next === 'object' && next !== null && !Array.isArray(next) ? next : (map[segment] = {})
-    ) as DocMap;
+    map = isRecord(next) ? next : (map[segment] = {});
   }
   map[segments[segments.length - 1] as string] = value;
 }
@@ -355,195 +353,192 @@ function checkUpdate(
   throw denied();
 }
 
+type CloudHandler = (deps: CloudDeps, c: Context) => Response | Promise<Response>;
+
+/** A handler whose failures are answered as the store answers them (see `fault`). */
+function answeringFaults(run: CloudHandler): CloudHandler {
+  return async (deps, c) => {
+    try {
+      return await run(deps, c);
+    } catch (error) {
+      return fault(c, error);
+    }
+  };
+}
+
+/** A write's body: the collection and the id of the document it names, and its other fields. */
+type WriteBody = Record<string, unknown> & { collection: Collection; id: string };
+
+/** The body of a write that names its document; else refused with the message for `what`. */
+function writeTarget(body: unknown, what: string): WriteBody {
+  if (!isRecord(body) || !isCollection(body.collection) || !isDocumentId(body.id)) {
+    throw invalid(`${what} needs a known collection and a valid document id`);
+  }
+  return body as WriteBody;
+}
+
+const runQuery: CloudHandler = async (deps, c) => {
+  const request = await readJson(c);
+  const query = parseQuery(request);
+  const owner = checkReadAccess(query, liveSession(deps, c));
+  // Stored documents are already in both forms: they are sent as they are.
+  const lean = isRecord(request) && request.form === 'lean';
+  const found = executeQuery(deps.docs, query, owner, !lean);
+  const headers = { 'Content-Type': 'application/json' };
+  if (!lean) return c.body(typedAnswer(found), 200, headers);
+  const frames = leanAnswerOf(deps.docs, query.collection, found);
+  // A page receives a long answer faster packed and unpacks it itself, a frame at a time:
+  // unlike a compressed transfer, which the browser unpacks whole before the page gets it,
+  // the page then takes in a tenth of the bytes and unpacks only the bodies it reads.
+  if (request.packed !== 'frames') return c.body(Buffer.concat(frames.flat()), 200, headers);
+  return c.body(packedStream(frames), 200, { 'Content-Type': PACKED_TYPE });
+};
+
+const updateDocument: CloudHandler = async (deps, c) => {
+  const body = writeTarget(await readJson(c), 'an update');
+  const fields = decodeFields(body.fields);
+  if (Object.keys(fields).length === 0 || !Object.keys(fields).every(isFieldPath)) {
+    throw invalid('an update needs at least one valid field path');
+  }
+  // Notices are never written by a shopper; for the two collections that a shopper may
+  // update, the rules let an update of a missing document through to the store, which
+  // refuses it as not found, signed in or not.
+  if (body.collection === 'Notifications') throw denied();
+  const text = deps.docs.getText(body.collection, body.id);
+  if (text === undefined) {
+    throw new CloudFault(404, 'not-found', `No document to update: ${body.collection}/${body.id}`);
+  }
+  const session = liveSession(deps, c);
+  const data = decodeFields(JSON.parse(text));
+  const updated = applyFieldUpdates(data, fields);
+  checkUpdate(body.collection, data, updated, session);
+  // A device token written into a Users document links no device to the phone: anyone may
+  // write any token there. Devices are linked by their registration and sign-in, which
+  // carry their credential.
+  deps.docs.put(body.collection, body.id, updated);
+  return c.json({ ok: true });
+};
+
+/**
+ * A document written with an id of the client's choice, as the store's `set`: a new one must be
+ * a receipt the shopper adds (the only collection a shopper creates in); one that exists is
+ * replaced only as far as an update of it would be let through.
+ */
+const createDocument: CloudHandler = async (deps, c) => {
+  const body = writeTarget(await readJson(c), 'a write');
+  const fields = decodeFields(body.fields);
+  const session = liveSession(deps, c);
+  const text = deps.docs.getText(body.collection, body.id);
+  if (text === undefined) {
+    if (body.collection !== 'ShopperReceipts' || !isOwnShopperReceipt(fields, session.phone)) {
+      throw denied();
+    }
+  } else {
+    checkUpdate(body.collection, decodeFields(JSON.parse(text)), fields, session);
+  }
+  deps.docs.put(body.collection, body.id, fields);
+  return c.json({ ok: true });
+};
+
+const deleteDocument: CloudHandler = async (deps, c) => {
+  const body = writeTarget(await readJson(c), 'a delete');
+  // A deleted account's session may still remove its own Users document: the app deletes
+  // the account first and the document after it. Added receipts go before the account.
+  const collection = body.collection;
+  if (collection !== 'Users' && collection !== 'ShopperReceipts') throw denied();
+  // The rules let a missing document's deletion through (it changes nothing), so that an
+  // account deletion that was cut off after the document went can be finished.
+  const text = deps.docs.getText(collection, body.id);
+  if (text === undefined) return c.json({ ok: true });
+  const session = deps.auth.session(bearerToken(c));
+  if (!session) throw denied();
+  const data = decodeFields(JSON.parse(text)) as Record<string, DocValue>;
+  if (data.phone !== session.phone) throw denied();
+  deps.docs.delete(collection, body.id);
+  return c.json({ ok: true });
+};
+
+const sendCode: CloudHandler = async (deps, c) => {
+  const body = await readJson(c);
+  const verificationId = deps.auth.sendCode(isRecord(body) ? body.phone : undefined);
+  return c.json({ verificationId });
+};
+
+const signIn: CloudHandler = async (deps, c) => {
+  const body = await readJson(c);
+  if (!isRecord(body)) throw invalid('the sign-in must be a JSON object');
+  const { token, session } = deps.auth.signIn(body.verificationId, body.code);
+  // The device is linked to the phone only when it proves itself: a token alone could be
+  // another's.
+  if (deps.push.owns(body.deviceToken, body.deviceCredential)) {
+    deps.push.linkPhone(body.deviceToken as string, session.phone);
+  }
+  return c.json({
+    token,
+    phone: session.phone,
+    uid: session.uid,
+    signedInAt: session.signedInAt,
+  });
+};
+
+const deleteAccount: CloudHandler = (deps, c) => {
+  deps.auth.deleteAccount(bearerToken(c));
+  return c.json({ ok: true });
+};
+
+// A device proves itself with its credential: in the body of its registration and of the
+// launch message's request, and in a header of its stream (a stream is a plain GET, and an
+// address is no place for a secret).
+
+const registerDevice: CloudHandler = async (deps, c) => {
+  const body = await readJson(c);
+  const session = deps.auth.session(bearerToken(c));
+  const wanted = isRecord(body) && isDeviceToken(body.token) ? body.token : undefined;
+  const phone = session && !session.deleted ? session.phone : null;
+  const registered = deps.push.register(
+    wanted,
+    isRecord(body) ? body.credential : undefined,
+    phone,
+  );
+  return registered === null ? deviceDenied(c) : c.json(registered);
+};
+
+const initialMessage: CloudHandler = async (deps, c) => {
+  const body = await readJson(c);
+  if (!isRecord(body) || !deps.push.owns(body.token, body.credential)) return deviceDenied(c);
+  return c.json({ message: deps.push.takeLaunchMessage(body.token as string) });
+};
+
+const messageStream: CloudHandler = (deps, c) => {
+  const token = c.req.query('token');
+  if (!isDeviceToken(token) || !deps.push.owns(token, c.req.header(DEVICE_CREDENTIAL_HEADER))) {
+    return deviceDenied(c);
+  }
+  return streamSSE(c, async (stream) => {
+    const detach = deps.push.attach(token, stream);
+    stream.onAbort(detach);
+    await stream.writeSSE({ event: 'ready', data: '{}', retry: 2000 });
+    while (!stream.aborted && !stream.closed) {
+      await stream.sleep(15_000);
+      if (!stream.aborted && !stream.closed) await stream.write(': keep-alive\n\n');
+    }
+    detach();
+  });
+};
+
 export function cloudRoutes(deps: CloudDeps): Hono {
+  const on = (run: CloudHandler) => (c: Context) => run(deps, c);
+  const store = (run: CloudHandler) => on(answeringFaults(run));
   const app = new Hono();
-
-  app.post('/query', async (c) => {
-    try {
-      const request = await readJson(c);
-      const query = parseQuery(request);
-      const owner = checkReadAccess(query, liveSession(deps, c));
-      // Stored documents are already in both forms: they are sent as they are.
-      const lean = isRecord(request) && request.form === 'lean';
-      const found = executeQuery(deps.docs, query, owner, !lean);
-      const headers = { 'Content-Type': 'application/json' };
-      if (!lean) return c.body(typedAnswer(found), 200, headers);
-      const frames = leanAnswerOf(deps.docs, query.collection, found);
-      // A page receives a long answer faster packed and unpacks it itself, a frame at a time:
-      // unlike a compressed transfer, which the browser unpacks whole before the page gets it,
-      // the page then takes in a tenth of the bytes and unpacks only the bodies it reads.
-      if (request.packed !== 'frames') return c.body(Buffer.concat(frames.flat()), 200, headers);
-      return c.body(packedStream(frames), 200, { 'Content-Type': PACKED_TYPE });
-    } catch (error) {
-      return fault(c, error);
-    }
-  });
-
-  app.post('/update', async (c) => {
-    try {
-      const body = await readJson(c);
-      if (!isRecord(body) || !isCollection(body.collection) || !isDocumentId(body.id)) {
-        throw invalid('an update needs a known collection and a valid document id');
-      }
-      const fields = decodeFields(body.fields);
-      if (Object.keys(fields).length === 0 || !Object.keys(fields).every(isFieldPath)) {
-        throw invalid('an update needs at least one valid field path');
-      }
-      // Notices are never written by a shopper; for the two collections that a shopper may
-      // update, the rules let an update of a missing document through to the store, which
-      // refuses it as not found, signed in or not.
-      if (body.collection === 'Notifications') throw denied();
-      const text = deps.docs.getText(body.collection, body.id);
-      if (text === undefined) {
-        throw new CloudFault(
-          404,
-          'not-found',
-          `No document to update: ${body.collection}/${body.id}`,
-        );
-      }
-      const session = liveSession(deps, c);
-      const data = decodeFields(JSON.parse(text));
-      const updated = applyFieldUpdates(data, fields);
-      checkUpdate(body.collection, data, updated, session);
-      // A device token written into a Users document links no device to the phone: anyone may
-      // write any token there. Devices are linked by their registration and sign-in, which
-      // carry their credential.
-      deps.docs.put(body.collection, body.id, updated);
-      return c.json({ ok: true });
-    } catch (error) {
-      return fault(c, error);
-    }
-  });
-
-  // A document written with an id of the client's choice, as the store's `set`: a new one must be
-  // a receipt the shopper adds (the only collection a shopper creates in); one that exists is
-  // replaced only as far as an update of it would be let through.
-  app.post('/create', async (c) => {
-    try {
-      const body = await readJson(c);
-      if (!isRecord(body) || !isCollection(body.collection) || !isDocumentId(body.id)) {
-        throw invalid('a write needs a known collection and a valid document id');
-      }
-      const fields = decodeFields(body.fields);
-      const session = liveSession(deps, c);
-      const text = deps.docs.getText(body.collection, body.id);
-      if (text === undefined) {
-        if (body.collection !== 'ShopperReceipts' || !isOwnShopperReceipt(fields, session.phone)) {
-          throw denied();
-        }
-      } else {
-        checkUpdate(body.collection, decodeFields(JSON.parse(text)), fields, session);
-      }
-      deps.docs.put(body.collection, body.id, fields);
-      return c.json({ ok: true });
-    } catch (error) {
-      return fault(c, error);
-    }
-  });
-
-  app.post('/delete', async (c) => {
-    try {
-      const body = await readJson(c);
-      if (!isRecord(body) || !isCollection(body.collection) || !isDocumentId(body.id)) {
-        throw invalid('a delete needs a known collection and a valid document id');
-      }
-      // A deleted account's session may still remove its own Users document: the app deletes
-      // the account first and the document after it. Added receipts go before the account.
-      const collection = body.collection;
-      if (collection !== 'Users' && collection !== 'ShopperReceipts') throw denied();
-      // The rules let a missing document's deletion through (it changes nothing), so that an
-      // account deletion that was cut off after the document went can be finished.
-      const text = deps.docs.getText(collection, body.id);
-      if (text === undefined) return c.json({ ok: true });
-      const session = deps.auth.session(bearerToken(c));
-      if (!session) throw denied();
-      const data = decodeFields(JSON.parse(text)) as Record<string, DocValue>;
-      if (data.phone !== session.phone) throw denied();
-      deps.docs.delete(collection, body.id);
-      return c.json({ ok: true });
-    } catch (error) {
-      return fault(c, error);
-    }
-  });
-
-  app.post('/auth/send-code', async (c) => {
-    try {
-      const body = await readJson(c);
-      const verificationId = deps.auth.sendCode(isRecord(body) ? body.phone : undefined);
-      return c.json({ verificationId });
-    } catch (error) {
-      return fault(c, error);
-    }
-  });
-
-  app.post('/auth/sign-in', async (c) => {
-    try {
-      const body = await readJson(c);
-      if (!isRecord(body)) throw invalid('the sign-in must be a JSON object');
-      const { token, session } = deps.auth.signIn(body.verificationId, body.code);
-      // The device is linked to the phone only when it proves itself: a token alone could be
-      // another's.
-      if (deps.push.owns(body.deviceToken, body.deviceCredential)) {
-        deps.push.linkPhone(body.deviceToken as string, session.phone);
-      }
-      return c.json({
-        token,
-        phone: session.phone,
-        uid: session.uid,
-        signedInAt: session.signedInAt,
-      });
-    } catch (error) {
-      return fault(c, error);
-    }
-  });
-
-  app.post('/auth/delete-account', (c) => {
-    try {
-      deps.auth.deleteAccount(bearerToken(c));
-      return c.json({ ok: true });
-    } catch (error) {
-      return fault(c, error);
-    }
-  });
-
-  // A device proves itself with its credential: in the body of its registration and of the
-  // launch message's request, and in a header of its stream (a stream is a plain GET, and an
-  // address is no place for a secret).
-  app.post('/messaging/register', async (c) => {
-    const body = await readJson(c);
-    const session = deps.auth.session(bearerToken(c));
-    const wanted = isRecord(body) && isDeviceToken(body.token) ? body.token : undefined;
-    const phone = session && !session.deleted ? session.phone : null;
-    const registered = deps.push.register(
-      wanted,
-      isRecord(body) ? body.credential : undefined,
-      phone,
-    );
-    return registered === null ? deviceDenied(c) : c.json(registered);
-  });
-
-  app.post('/messaging/initial', async (c) => {
-    const body = await readJson(c);
-    if (!isRecord(body) || !deps.push.owns(body.token, body.credential)) return deviceDenied(c);
-    return c.json({ message: deps.push.takeLaunchMessage(body.token as string) });
-  });
-
-  app.get('/messaging/stream', (c) => {
-    const token = c.req.query('token');
-    if (!isDeviceToken(token) || !deps.push.owns(token, c.req.header(DEVICE_CREDENTIAL_HEADER))) {
-      return deviceDenied(c);
-    }
-    return streamSSE(c, async (stream) => {
-      const detach = deps.push.attach(token, stream);
-      stream.onAbort(detach);
-      await stream.writeSSE({ event: 'ready', data: '{}', retry: 2000 });
-      while (!stream.aborted && !stream.closed) {
-        await stream.sleep(15_000);
-        if (!stream.aborted && !stream.closed) await stream.write(': keep-alive\n\n');
-      }
-      detach();
-    });
-  });
-
+  app.post('/query', store(runQuery));
+  app.post('/update', store(updateDocument));
+  app.post('/create', store(createDocument));
+  app.post('/delete', store(deleteDocument));
+  app.post('/auth/send-code', store(sendCode));
+  app.post('/auth/sign-in', store(signIn));
+  app.post('/auth/delete-account', store(deleteAccount));
+  app.post('/messaging/register', on(registerDevice));
+  app.post('/messaging/initial', on(initialMessage));
+  app.get('/messaging/stream', on(messageStream));
   return app;
 }

@@ -210,200 +210,245 @@ function pick<T>(list: T[], rand: () => number): T {
   return list[Math.floor(rand() * list.length)] as T;
 }
 
-/** One receipt document, with the features `RECEIPT_FEATURES` gives its index. */
-export function buildReceipt(plan: ReceiptPlan): DocMap {
+/**
+ * What a receipt's lines add up to, as its sections are written: the amounts before discounts,
+ * the tax, and the lines' own discounts. Reals are summed in the order the lines are written.
+ */
+interface Tally {
+  amounts: Num[];
+  taxTotal: number;
+  productDiscounts: Num;
+}
+
+/** Adds an amount and its taxes to the tally. */
+function tallyUp(tally: Tally, amount: Num, taxes: DocValue[]): void {
+  tally.amounts.push(amount);
+  tally.taxTotal += taxSum(taxes);
+}
+
+/** The option on a product line: two lines in three have one. */
+function lineOption(plan: ReceiptPlan, i: number, quantity: Num): DocMap | null {
+  const { merchant, index: k } = plan;
+  if ((k + i) % 3 === 2) return null;
+  const option = nth(merchant.options, k + i);
+  const optTotal = mul(option.price, quantity);
+  return {
+    modifier_option: { name: option.name, price: option.price },
+    quantity,
+    unit_price: option.price,
+    total_price: optTotal,
+    tax_exclusive_discount_amount: 0n,
+    taxes: taxesOf(merchant, optTotal),
+  };
+}
+
+/** The product line `i` of `lineCount`; a voided line counts in no sum. */
+function productLine(plan: ReceiptPlan, tally: Tally, i: number, lineCount: number): DocMap {
   const { merchant, index: k, rand } = plan;
-  let taxTotal = 0;
-  const amounts: Num[] = [];
-  let productDiscounts: Num = 0n;
+  const first = i === 0;
+  const item = nth(merchant.products, k + i * 2);
+  const quantity: Num =
+    first && carries('realQuantity', k) ? 2.0 : BigInt(1 + Math.floor(rand() * 3));
+  const total = mul(item.price, quantity);
+  const voided = first && carries('voidedLine', k) && lineCount > 1;
+  const discount: Num =
+    first && carries('lineDiscount', k) ? (typeof total === 'bigint' ? 2n : 1.5) : 0n;
+  const option = lineOption(plan, i, quantity);
+  if (option && !voided) tallyUp(tally, option.total_price as Num, option.taxes as DocValue[]);
+  const taxes = voided ? [] : taxesOf(merchant, sum([total, neg(discount)]));
+  const line: DocMap = {
+    product: {
+      name: item.name,
+      sku: `sk-${merchant.id}-${(k + i * 2) % merchant.products.length}`,
+    },
+    quantity,
+    unit_price: item.price,
+    total_price: total,
+    discount_amount: discount,
+    taxes,
+    options: option ? [option] : [],
+  };
+  if (voided) line.void_reason = { name: pick(VOID_REASONS, rand) };
+  else {
+    tallyUp(tally, total, taxes);
+    tally.productDiscounts = sum([tally.productDiscounts, discount]);
+  }
+  return line;
+}
 
-  const lineCount = 1 + Math.floor(rand() * 3);
+/** The receipt's product lines: one to three. */
+function productLines(plan: ReceiptPlan, tally: Tally): DocValue[] {
+  const lineCount = 1 + Math.floor(plan.rand() * 3);
   const products: DocValue[] = [];
-  for (let i = 0; i < lineCount; i++) {
-    const first = i === 0;
-    const item = nth(merchant.products, k + i * 2);
-    const quantity: Num =
-      first && carries('realQuantity', k) ? 2.0 : BigInt(1 + Math.floor(rand() * 3));
-    const total = mul(item.price, quantity);
-    const voided = first && carries('voidedLine', k) && lineCount > 1;
-    const discount: Num =
-      first && carries('lineDiscount', k) ? (typeof total === 'bigint' ? 2n : 1.5) : 0n;
-    const options: DocValue[] = [];
-    // Two lines in three have an option.
-    if ((k + i) % 3 !== 2) {
-      const option = nth(merchant.options, k + i);
-      const optTotal = mul(option.price, quantity);
-      const optTaxes = taxesOf(merchant, optTotal);
-      options.push({
-        modifier_option: { name: option.name, price: option.price },
-        quantity,
-        unit_price: option.price,
-        total_price: optTotal,
-        tax_exclusive_discount_amount: 0n,
-        taxes: optTaxes,
-      });
-      if (!voided) {
-        amounts.push(optTotal);
-        taxTotal += taxSum(optTaxes);
-      }
-    }
-    const taxes = voided ? [] : taxesOf(merchant, sum([total, neg(discount)]));
-    const line: DocMap = {
-      product: {
-        name: item.name,
-        sku: `sk-${merchant.id}-${(k + i * 2) % merchant.products.length}`,
-      },
-      quantity,
-      unit_price: item.price,
-      total_price: total,
-      discount_amount: discount,
-      taxes,
-      options,
-    };
-    if (voided) line.void_reason = { name: pick(VOID_REASONS, rand) };
-    else {
-      amounts.push(total);
-      productDiscounts = sum([productDiscounts, discount]);
-      taxTotal += taxSum(taxes);
-    }
-    products.push(line);
-  }
+  for (let i = 0; i < lineCount; i++) products.push(productLine(plan, tally, i, lineCount));
+  return products;
+}
 
-  const combos: DocValue[] = [];
-  const combo = merchant.combos[0];
-  if (combo && carries('combo', k)) {
-    const comboProducts = combo.items.map((item, i) => {
-      const options: DocValue[] = [];
-      if (i === 0) {
-        const option = nth(merchant.options, k);
-        const optTaxes = taxesOf(merchant, option.price);
-        options.push({
-          modifier_option: { name: option.name, price: option.price },
-          quantity: 1n,
-          total_price: option.price,
-          tax_exclusive_discount_amount: 0n,
-          taxes: optTaxes,
-        });
-        amounts.push(option.price);
-        taxTotal += taxSum(optTaxes);
-      }
-      // A coupon on the last item of the combo.
-      const discount: Num | undefined =
-        i === combo.items.length - 1 ? (typeof item.price === 'bigint' ? 3n : 2.5) : undefined;
-      const taxes = taxesOf(merchant, sum([item.price, neg(discount ?? 0n)]));
-      amounts.push(sum([item.price, neg(discount ?? 0n)]));
-      taxTotal += taxSum(taxes);
-      const product: DocMap = {
-        combo_option: { name: item.name },
-        quantity: 1n,
-        total_price: item.price,
-        taxes,
-        options,
-      };
-      if (discount !== undefined) product.discount_amount = discount;
-      return product;
-    });
-    combos.push({
-      combo_size: {
-        name: nth(combo.sizes, k),
-        combo: { name: combo.name },
-      },
+/** The item `i` of a combo: an option on its first item, a coupon on its last. */
+function comboItem(plan: ReceiptPlan, tally: Tally, item: Priced, i: number, last: number): DocMap {
+  const { merchant, index: k } = plan;
+  const options: DocValue[] = [];
+  if (i === 0) {
+    const option = nth(merchant.options, k);
+    const optTaxes = taxesOf(merchant, option.price);
+    options.push({
+      modifier_option: { name: option.name, price: option.price },
       quantity: 1n,
-      products: comboProducts,
+      total_price: option.price,
+      tax_exclusive_discount_amount: 0n,
+      taxes: optTaxes,
     });
+    tallyUp(tally, option.price, optTaxes);
   }
+  const discount: Num | undefined =
+    i === last ? (typeof item.price === 'bigint' ? 3n : 2.5) : undefined;
+  const taxes = taxesOf(merchant, sum([item.price, neg(discount ?? 0n)]));
+  tallyUp(tally, sum([item.price, neg(discount ?? 0n)]), taxes);
+  const product: DocMap = {
+    combo_option: { name: item.name },
+    quantity: 1n,
+    total_price: item.price,
+    taxes,
+    options,
+  };
+  if (discount !== undefined) product.discount_amount = discount;
+  return product;
+}
 
-  const delivery = carries('delivery', k);
-  const charges: DocValue[] = [];
+/** The receipt's combo, on the receipts that carry one. */
+function combosOf(plan: ReceiptPlan, tally: Tally): DocValue[] {
+  const { merchant, index: k } = plan;
+  const combo = merchant.combos[0];
+  if (!combo || !carries('combo', k)) return [];
+  const last = combo.items.length - 1;
+  return [
+    {
+      combo_size: { name: nth(combo.sizes, k), combo: { name: combo.name } },
+      quantity: 1n,
+      products: combo.items.map((item, i) => comboItem(plan, tally, item, i, last)),
+    },
+  ];
+}
+
+/** The delivery charge on a delivery, else another charge on the receipts that carry one. */
+function chargesOf(plan: ReceiptPlan, tally: Tally, delivery: boolean): DocValue[] {
+  const { merchant, index: k } = plan;
   const chargeKinds = merchant.charges.filter((c) => (c.name === 'Delivery Charge') === delivery);
-  if (chargeKinds.length > 0 && (delivery || carries('charge', k))) {
-    const charge = chargeKinds[0] as { name: string; amount: Num };
-    const taxes = taxesOf(merchant, charge.amount);
-    charges.push({ charge: { name: charge.name }, amount: charge.amount, taxes });
-    amounts.push(charge.amount);
-    taxTotal += taxSum(taxes);
-  }
+  if (chargeKinds.length === 0 || !(delivery || carries('charge', k))) return [];
+  const charge = chargeKinds[0] as { name: string; amount: Num };
+  const taxes = taxesOf(merchant, charge.amount);
+  tallyUp(tally, charge.amount, taxes);
+  return [{ charge: { name: charge.name }, amount: charge.amount, taxes }];
+}
 
+/** The receipt's sums: subtotal, order discount, total and VAT. */
+function totalsOf(plan: ReceiptPlan, tally: Tally) {
+  const { merchant, index: k } = plan;
   const orderDiscount: Num = carries('orderDiscount', k) ? 5n : 0n;
-  const subtotal = sum(amounts);
-  const totalBeforeTax = sum([subtotal, neg(productDiscounts), neg(orderDiscount)]);
+  const subtotal = sum(tally.amounts);
+  const totalBeforeTax = sum([subtotal, neg(tally.productDiscounts), neg(orderDiscount)]);
   const total: Num = merchant.tax_inclusive
     ? totalBeforeTax
-    : round2(Number(totalBeforeTax) + taxTotal);
-  const vat = merchant.tax_inclusive ? Number(total) - Number(total) / 1.15 : taxTotal;
+    : round2(Number(totalBeforeTax) + tally.taxTotal);
+  const vat = merchant.tax_inclusive ? Number(total) - Number(total) / 1.15 : tally.taxTotal;
+  return { orderDiscount, subtotal, total, vat };
+}
 
-  const methods = merchant.payment_methods;
-  const payments: DocValue[] = [];
+/** The payments of `total`: one method with its tip, or a gift card and a card. */
+function paymentsOf(plan: ReceiptPlan, total: Num): DocValue[] {
+  const { merchant, index: k } = plan;
+  if (carries('splitPayment', k) && Number(total) > 10) {
+    // Split between a gift card and a second method.
+    const first: Num = typeof total === 'bigint' ? 10n : 10.0;
+    return [
+      { payment_method: { name: 'Gift Card' }, amount: first, tips: 0n },
+      { payment_method: { name: 'creditCard' }, amount: sum([total, neg(first)]), tips: 0n },
+    ];
+  }
   const tip: Num | undefined = carries('tip', k)
     ? carries('integerTip', k)
       ? 5n
       : 3.5
     : undefined;
-  const method = carries('houseAccount', k) ? 'House Account' : nth(methods, k);
-  if (carries('splitPayment', k) && Number(total) > 10) {
-    // Split between a gift card and a second method.
-    const first: Num = typeof total === 'bigint' ? 10n : 10.0;
-    payments.push({ payment_method: { name: 'Gift Card' }, amount: first, tips: 0n });
-    payments.push({
-      payment_method: { name: 'creditCard' },
-      amount: sum([total, neg(first)]),
-      tips: 0n,
-    });
-  } else {
-    const payment: DocMap = { payment_method: { name: method }, amount: total };
-    if (tip !== undefined) payment.tips = tip;
-    else if (carries('zeroTip', k)) payment.tips = 0n;
-    payments.push(payment);
-  }
+  const method = carries('houseAccount', k) ? 'House Account' : nth(merchant.payment_methods, k);
+  const payment: DocMap = { payment_method: { name: method }, amount: total };
+  if (tip !== undefined) payment.tips = tip;
+  else if (carries('zeroTip', k)) payment.tips = 0n;
+  return [payment];
+}
 
-  const types = [1n, 2n, 4n, 1n, 2n];
-  const type = delivery ? 3n : carries('unknownType', k) ? 0n : nth(types, k);
-  const status = carries('statusThree', k) ? 3n : carries('status5', k) ? 5n : 4n;
-  const event = carries('otherEvent', k) ? nth(EVENTS_OTHER, k) : 'customer.order.created';
-  const time = new Date(plan.timestamp * 1000).toISOString().replace('.000Z', 'Z');
-
+function customerOf(plan: ReceiptPlan): DocMap {
   const customer: DocMap = { name: plan.shopper.name, phone: plan.shopper.phone.slice(4) };
-  if (plan.shopper.email && !carries('noEmail', k)) customer.email = plan.shopper.email;
+  if (plan.shopper.email && !carries('noEmail', plan.index)) customer.email = plan.shopper.email;
+  return customer;
+}
 
-  const order: DocMap = {
+/** The order's `meta`: the e-invoice QR code of its total and VAT, an empty one, or none. */
+function qrMetaOf(plan: ReceiptPlan, total: Num, vat: number): DocMap | undefined {
+  const { merchant, index: k } = plan;
+  if (carries('noQr', k)) return carries('emptyQrMeta', k) ? { foodics: {} } : undefined;
+  const time = new Date(plan.timestamp * 1000).toISOString().replace('.000Z', 'Z');
+  return {
+    foodics: {
+      receipt_qr: zatcaQr(
+        merchant.seller,
+        merchant.vat_number,
+        time,
+        Number(total).toFixed(2),
+        vat.toFixed(2),
+      ),
+    },
+  };
+}
+
+/** The order's number, state, kind and notes: the head of the order as the features give them. */
+function orderHead(plan: ReceiptPlan, delivery: boolean): DocMap {
+  const { merchant, index: k } = plan;
+  const types = [1n, 2n, 4n, 1n, 2n];
+  return {
     id: `ord-${merchant.id}-${plan.shopper.phone.slice(-4)}-${k}`,
     number: carries('textNumber', k) ? `A-${1000 + k}` : BigInt(1000 + k * 7),
     reference: `${merchant.reference}-${String(50000 + k * 13).padStart(6, '0')}`,
-    status,
-    type,
+    status: carries('statusThree', k) ? 3n : carries('status5', k) ? 5n : 4n,
+    type: delivery ? 3n : carries('unknownType', k) ? 0n : nth(types, k),
+  };
+}
+
+/** The notes and the address of an order: kitchen notes, the customer's notes, a delivery's address. */
+function addNotes(order: DocMap, k: number, delivery: boolean): void {
+  if (delivery) order.customer_address = { description: nth(ADDRESSES, k) };
+  const notes = carries('notes', k);
+  if (notes) order.kitchen_notes = nth(KITCHEN_NOTES, k);
+  if (notes || delivery) order.customer_notes = nth(CUSTOMER_NOTES, k);
+}
+
+/** One receipt document, with the features `RECEIPT_FEATURES` gives its index. */
+export function buildReceipt(plan: ReceiptPlan): DocMap {
+  const { merchant, index: k } = plan;
+  const tally: Tally = { amounts: [], taxTotal: 0, productDiscounts: 0n };
+  const delivery = carries('delivery', k);
+  const products = productLines(plan, tally);
+  const combos = combosOf(plan, tally);
+  const charges = chargesOf(plan, tally, delivery);
+  const { orderDiscount, subtotal, total, vat } = totalsOf(plan, tally);
+  const order: DocMap = {
+    ...orderHead(plan, delivery),
     total_price: total,
     subtotal_price: subtotal,
     discount_amount: orderDiscount,
     rounding_amount: 0n,
     branch: { name: nth(merchant.branches, k) },
-    customer,
+    customer: customerOf(plan),
     products,
     combos,
     charges,
-    payments,
+    payments: paymentsOf(plan, total),
   };
-  if (delivery) order.customer_address = { description: nth(ADDRESSES, k) };
-  const notes = carries('notes', k);
-  if (notes) order.kitchen_notes = nth(KITCHEN_NOTES, k);
-  if (notes || delivery) order.customer_notes = nth(CUSTOMER_NOTES, k);
-  if (!carries('noQr', k)) {
-    order.meta = {
-      foodics: {
-        receipt_qr: zatcaQr(
-          merchant.seller,
-          merchant.vat_number,
-          time,
-          Number(total).toFixed(2),
-          vat.toFixed(2),
-        ),
-      },
-    };
-  } else if (carries('emptyQrMeta', k)) {
-    order.meta = { foodics: {} };
-  }
-
+  addNotes(order, k, delivery);
+  const meta = qrMetaOf(plan, total, vat);
+  if (meta) order.meta = meta;
   const doc: DocMap = {
-    event,
+    event: carries('otherEvent', k) ? nth(EVENTS_OTHER, k) : 'customer.order.created',
     timestamp: BigInt(plan.timestamp),
     business: { name: merchant.name, reference: merchant.reference },
     order,
