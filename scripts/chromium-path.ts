@@ -3,8 +3,9 @@
 // inside its npm package (unpacked on first use into node_modules/.cache/qasima-chromium).
 //
 // Run directly (`node --import tsx scripts/chromium-path.ts`), it unpacks what is needed and
-// prints the browser as JSON: { "executablePath", "env" }, so that a script can resolve it once
-// and hand it on as CHROMIUM_PATH (and the environment the browser needs).
+// prints the browser as JSON: { "executablePath", "env", "args" }, so that a script can resolve
+// it once and hand it on as CHROMIUM_PATH (and the environment the browser needs), or launch it
+// with the flags of `chromiumLaunchOptions`.
 import {
   accessSync,
   constants,
@@ -16,7 +17,7 @@ import {
 } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
 import type { LaunchOptions } from '@playwright/test';
 import bundled from '@sparticuz/chromium';
@@ -73,31 +74,6 @@ export function knownChromium(
     }
   }
   return executable(bundledPath) ? bundledPath : undefined;
-}
-
-/**
- * The Chromium to launch, found at once: when only the packaged one is left and it is not
- * unpacked yet, a child process unpacks it. The environment it needs (its libraries, where the
- * system lacks them) is put into this process's, which the browsers launched from here inherit.
- */
-export function chromiumPath(): string {
-  const found = knownChromium();
-  if (found && found !== BUNDLED_CHROMIUM) return found;
-  const run = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  if (run.status !== 0) {
-    throw new Error(
-      `Chromium was not found (${run.stderr.trim()}): set CHROMIUM_PATH or put a chromium on PATH.`,
-    );
-  }
-  const browser = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as {
-    executablePath: string;
-    env: Record<string, string>;
-  };
-  Object.assign(process.env, browser.env);
-  return browser.executablePath;
 }
 
 /** The flags to launch `executablePath` with beyond Playwright's own: the packaged one's list. */
@@ -227,7 +203,7 @@ export async function findChromium(): Promise<{
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   findChromium().then(
-    (found) => console.info(JSON.stringify(found)),
+    (found) => console.info(JSON.stringify({ ...found, args: chromiumLaunchOptions(found).args })),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

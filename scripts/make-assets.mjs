@@ -12,8 +12,8 @@
  * recompressed.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import * as fontkit from 'fontkit';
@@ -360,14 +360,22 @@ function encodePng(png) {
 
 // ---------------------------------------------------------------------------------------------
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return '/usr/bin/chromium';
+/**
+ * How to launch the Chromium the tests use (see chromium-path.ts, which this asks in a child
+ * process, as it is TypeScript): its path, the environment it needs and its flags.
+ */
+function chromiumLaunchOptions() {
+  const found = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts', 'chromium-path.ts')],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const { executablePath, env, args } = JSON.parse(found.trim().split('\n').pop());
+  return { executablePath, env: { ...process.env, ...env }, args };
 }
 
 function write(path, content) {
@@ -391,7 +399,7 @@ async function main() {
   write('assets/images/saudi_flag.svg', minifySvg(saudiFlag()));
   write('favicon.svg', minifySvg(readSvg('brand/favicon.svg')));
 
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const faces = fontFaces();
     const pages = new Map();

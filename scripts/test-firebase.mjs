@@ -13,14 +13,22 @@ import { constants, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startGroup } from './process-group.mjs';
-import { findFirestoreEmulator, freePort } from './test-servers.mjs';
+import {
+  AUTH_EMULATOR_ENV,
+  authEmulatorArgs,
+  authEmulatorConfig,
+  emulatorUnavailable,
+  findFirestoreEmulator,
+  FIREBASE_PROJECT as PROJECT,
+  firebaseBuildEnv,
+  firestoreEmulatorArgs,
+  freePort,
+  waitUntilUp,
+} from './test-servers.mjs';
 
-const FIREBASE_TOOLS = 'firebase-tools@15.34.2';
-const PROJECT = 'demo-qasima';
 const DIST = 'dist-firebase';
 const SANDBOX_DIST = 'dist-firebase-sandbox';
 const CONFIG = 'e2e-firebase/playwright.config.ts';
-const START_MS = 120_000;
 // Builds of other folders may run at the same time (other journeys, the benchmark): this one
 // writes only its own folders, so Vite's one-build-per-project lock is not needed.
 const VITE_BUILD = ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'];
@@ -94,22 +102,6 @@ async function skip(why) {
   await finish(0);
 }
 
-/** Resolves once `url` answers, rejects when `child` ends first or the time is up. */
-async function waitUntilUp(url, child, name) {
-  const end = Date.now() + START_MS;
-  for (;;) {
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    if (child.ended()) throw new Error(`the ${name} ended before it answered`);
-    if (Date.now() > end) throw new Error(`the ${name} did not answer at ${url}`);
-    await new Promise((next) => setTimeout(next, 250));
-  }
-}
-
 function start(command, args, logName, env = {}) {
   const group = startGroup(command, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -134,14 +126,8 @@ function start(command, args, logName, env = {}) {
 }
 
 const emulatorPath = findFirestoreEmulator();
-if (emulatorPath === undefined) {
-  await skip(
-    'the Firestore emulator is not installed (Debian package google-cloud-cli-firestore-emulator)',
-  );
-}
-if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) {
-  await skip('the Firestore emulator needs Java, and none is on PATH');
-}
+const unavailable = emulatorUnavailable(emulatorPath);
+if (unavailable !== undefined) await skip(unavailable);
 
 const firestorePort = await freePort();
 const authPort = await freePort();
@@ -149,55 +135,26 @@ const hubPort = await freePort();
 const loggingPort = await freePort();
 const host = '127.0.0.1';
 
-// The Auth emulator's own project folder: its ports, no UI, and nothing else.
+// The Auth emulator's own project folder.
 writeFileSync(
   join(workDir, 'firebase.json'),
-  JSON.stringify({
-    emulators: {
-      auth: { host, port: authPort },
-      hub: { host, port: hubPort },
-      logging: { host, port: loggingPort },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  }),
+  authEmulatorConfig(host, { auth: authPort, hub: hubPort, logging: loggingPort }),
 );
 
 const firestore = start(
   emulatorPath,
-  ['start', `--host=${host}`, `--port=${firestorePort}`, `--rules=${resolve('firestore.rules')}`],
+  firestoreEmulatorArgs(host, firestorePort),
   'Firestore emulator',
 );
 const auth = start(
   'npx',
-  [
-    '--yes',
-    FIREBASE_TOOLS,
-    'emulators:start',
-    '--only',
-    'auth',
-    '--project',
-    PROJECT,
-    '--config',
-    join(workDir, 'firebase.json'),
-  ],
+  authEmulatorArgs(join(workDir, 'firebase.json')),
   'Auth emulator',
-  { NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+  AUTH_EMULATOR_ENV,
 );
 
 const emulators = `firestore=${host}:${firestorePort},auth=${host}:${authPort}`;
-const buildEnv = {
-  QASIMA_DIST: DIST,
-  VITE_CLOUD: 'firebase',
-  // A "demo-" project exists only on the emulators; the key and app id are placeholders.
-  VITE_FIREBASE_PROJECT_ID: PROJECT,
-  VITE_FIREBASE_API_KEY: 'demo-api-key',
-  VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT}.firebaseapp.com`,
-  VITE_FIREBASE_APP_ID: `1:000000000000:web:${PROJECT}`,
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-  VITE_FIREBASE_EMULATORS: emulators,
-  VITE_BACKEND_URL: '',
-};
+const buildEnv = { QASIMA_DIST: DIST, ...firebaseBuildEnv(emulators) };
 console.info(`▶ build for Firebase into ${DIST}, and for the sandbox into ${SANDBOX_DIST}`);
 const build = await runStep('npx', VITE_BUILD, { env: { ...process.env, ...buildEnv } });
 // The sandbox build beside it, over the same backend data, for side-by-side checks.
@@ -214,8 +171,8 @@ if (build.status !== 0 || !sandboxBuild || sandboxBuild.status !== 0) {
 
 try {
   await Promise.all([
-    waitUntilUp(`http://${host}:${firestorePort}/`, firestore, 'Firestore emulator'),
-    waitUntilUp(`http://${host}:${authPort}/`, auth, 'Auth emulator'),
+    waitUntilUp(`http://${host}:${firestorePort}/`, firestore.ended, 'Firestore emulator'),
+    waitUntilUp(`http://${host}:${authPort}/`, auth.ended, 'Auth emulator'),
   ]);
 } catch (error) {
   console.info(firestore.log());

@@ -12,7 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath } from '../chromium-path';
+import { chromiumLaunchOptions, findChromium } from '../chromium-path';
 import { withReadingOrder } from './text-layer';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -93,16 +93,7 @@ export function documentHtml(name: DocumentName, theme: Theme, lang: Lang): stri
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   // The system's Chromium, or the one the packaged browser unpacks (with the flags it needs).
-  const executablePath = chromiumPath();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      ...chromiumArgs(executablePath),
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions(await findChromium()));
   try {
     const context = await browser.newContext();
     // The sources name only files of the repository: anything else is refused.

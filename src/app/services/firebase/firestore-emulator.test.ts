@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 import type { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type ProcessGroup, startGroup } from '../../../../scripts/process-group.mjs';
+import { findFirestoreEmulator, freePort } from '../../../../scripts/test-servers.mjs';
 import { type CloudQuery, CloudError } from '../cloud-services';
 import { type DocMap, Timestamp, type TypedValue } from '../../../shared-values/cloud-values';
 import { type AppVisibility, FirebaseCloud } from './firebase-cloud';
@@ -24,20 +23,7 @@ import {
 } from '../../../shared-values/testing/query-cases';
 import { FakeEvents, fakePlugin } from './testing/fakes';
 
-/** Google's Firestore emulator, when the machine has it (a Debian package of the cloud CLI). */
-function findEmulator(): string | undefined {
-  try {
-    const files = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    return files.split('\n').find((line) => line.endsWith('/cloud_firestore_emulator'));
-  } catch {
-    return undefined;
-  }
-}
-
-const emulatorPath = findEmulator();
+const emulatorPath = findFirestoreEmulator();
 if (emulatorPath === undefined) {
   console.info(
     'Firestore emulator not installed: the Firestore adapter and rules tests are skipped.',
@@ -45,18 +31,6 @@ if (emulatorPath === undefined) {
 }
 
 const PROJECT = 'demo-qasima';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
 
 async function waitUntilUp(url: string, ms: number): Promise<void> {
   const end = Date.now() + ms;
