@@ -3,12 +3,9 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../kernel/controller';
 import { Ui } from '../../ui/alert';
 import { TextInput } from '../../ui/text-input';
-import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import type { AppServices } from '../../services/app-services';
-import { isConnectionFailure, objectBody } from '../../services/backend-client';
 import { phoneNumberProblem } from '../../shared/sign-in/phone-checks';
-import { errorText } from '../../services/log';
-import { devicePushToken } from '../../shared/sign-in/push-token';
+import { sendSignIn } from '../../shared/sign-in/sign-in-request';
 import {
   birthDateFieldText,
   dateWireText,
@@ -58,40 +55,27 @@ export class SignupController extends Controller {
    */
   async signup(): Promise<void> {
     if (this.isLoading) return;
-    const { i18n, snackbars, backend, router, log } = this.services;
+    const { i18n, snackbars } = this.services;
     const problem =
       nameProblem(this.nameInput.text) ?? phoneNumberProblem(this.phoneInput.text.trim());
     if (problem !== null) {
       snackbars.show(Ui.defaultSnackBar(i18n.t(problem)));
       return;
     }
-    this.setLoading(true);
-    try {
-      const token = await devicePushToken(this.services);
-      const body = {
+    await sendSignIn(this.services, {
+      type: 'signup',
+      okStatus: 201,
+      body: (token) => ({
         name: this.nameInput.text,
         phone: `+966${this.phoneInput.text.trim()}`,
         birth_date: this.birthDate ? dateWireText({ date: this.birthDate, isUtc: false }) : 'null',
         gender: this.gender ?? null,
         fcm_token: token,
-      };
-      // The log masks the push token and any bearer token.
-      log.info('signup body', body);
-      const response = await backend.post('/api/signup', body);
-      this.setLoading(false);
-      log.info('signup response', response.body);
-      const data = objectBody(response);
-      if (response.status === 201 && data !== undefined) {
-        void router.push('/otp', { data, type: 'signup' });
-      } else if (isConnectionFailure(response)) {
-        snackbars.show(Ui.ErrorSnackBar(i18n.t(CONNECTION_FAILED)));
-      } else {
-        snackbars.show(Ui.defaultSnackBar(i18n.t('Already have an account, login now')));
-      }
-    } catch (error) {
-      this.setLoading(false);
-      snackbars.show(Ui.ErrorSnackBar(errorText(error)));
-    }
+      }),
+      refused: () => Ui.defaultSnackBar(i18n.t('Already have an account, login now')),
+      logged: true,
+      setLoading: (value) => this.setLoading(value),
+    });
   }
 
   private setLoading(value: boolean): void {

@@ -1,3 +1,4 @@
+import { isPlainObject as isRecord } from '../../../shared-values/plain-object';
 import type { PushMessage } from '../cloud-services';
 
 /**
@@ -13,10 +14,6 @@ export const MESSAGING_WORKER_FILE = 'firebase-messaging-sw.js';
 
 /** The push SDK keeps the message of a notification it showed under this key of its data. */
 const SDK_MESSAGE_KEY = 'FCM_MSG';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function texts(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
