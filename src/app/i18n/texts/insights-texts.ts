@@ -21,6 +21,22 @@ export const INSIGHTS_NOT_LISTED = 'voided or returned';
 export const INSIGHTS_NO_TOTAL = 'total cannot be read';
 export const INSIGHTS_NO_DATE = 'date cannot be read';
 export const INSIGHTS_OTHER_TYPE = 'Other';
+export const INSIGHTS_EXPORT_PDF = 'Export PDF';
+/** The heading of the pair of month pickers that choose the exported months. */
+export const INSIGHTS_EXPORT_PERIOD = 'Months to export';
+/** The export's progress: "%1 of %2" pages. */
+export const INSIGHTS_PROGRESS = '%1 of %2';
+export const INSIGHTS_PROGRESS_TITLE = 'Making the PDF file';
+export const INSIGHTS_EXPORT_CANCELLED = 'The export was cancelled';
+/** A receipt the shopper added by scanning: the merchant list's mark and the CSV's order type. */
+export const INSIGHTS_SCANNED = 'Scanned paper receipt';
+/** The PDF's cover page. */
+export const INSIGHTS_REPORT_TITLE = 'Receipts report';
+export const INSIGHTS_PERIOD = 'Period';
+export const INSIGHTS_SHOPPER = 'Shopper';
+export const INSIGHTS_ALL_MERCHANTS = 'Merchants';
+export const INSIGHTS_SELLER_VAT_NUMBER = 'Seller VAT number';
+export const INSIGHTS_ISSUED = 'Issued';
 
 /** Texts of the spending insights and their CSV file's header. */
 export const InsightsTexts: TextTable = {
@@ -43,6 +59,18 @@ export const InsightsTexts: TextTable = {
     [INSIGHTS_NO_TOTAL]: INSIGHTS_NO_TOTAL,
     [INSIGHTS_NO_DATE]: INSIGHTS_NO_DATE,
     [INSIGHTS_OTHER_TYPE]: INSIGHTS_OTHER_TYPE,
+    [INSIGHTS_EXPORT_PDF]: INSIGHTS_EXPORT_PDF,
+    [INSIGHTS_EXPORT_PERIOD]: INSIGHTS_EXPORT_PERIOD,
+    [INSIGHTS_PROGRESS]: INSIGHTS_PROGRESS,
+    [INSIGHTS_PROGRESS_TITLE]: INSIGHTS_PROGRESS_TITLE,
+    [INSIGHTS_EXPORT_CANCELLED]: INSIGHTS_EXPORT_CANCELLED,
+    [INSIGHTS_SCANNED]: INSIGHTS_SCANNED,
+    [INSIGHTS_REPORT_TITLE]: INSIGHTS_REPORT_TITLE,
+    [INSIGHTS_PERIOD]: INSIGHTS_PERIOD,
+    [INSIGHTS_SHOPPER]: INSIGHTS_SHOPPER,
+    [INSIGHTS_ALL_MERCHANTS]: INSIGHTS_ALL_MERCHANTS,
+    [INSIGHTS_SELLER_VAT_NUMBER]: INSIGHTS_SELLER_VAT_NUMBER,
+    [INSIGHTS_ISSUED]: INSIGHTS_ISSUED,
     'Date and time': 'Date and time',
     Merchant: 'Merchant',
     'Order number': 'Order number',
@@ -71,6 +99,18 @@ export const InsightsTexts: TextTable = {
     [INSIGHTS_NO_TOTAL]: 'إجماليها غير مقروء',
     [INSIGHTS_NO_DATE]: 'تاريخها غير مقروء',
     [INSIGHTS_OTHER_TYPE]: 'أخرى',
+    [INSIGHTS_EXPORT_PDF]: 'تصدير PDF',
+    [INSIGHTS_EXPORT_PERIOD]: 'الأشهر المراد تصديرها',
+    [INSIGHTS_PROGRESS]: '%1 من %2',
+    [INSIGHTS_PROGRESS_TITLE]: 'جارٍ إنشاء ملف PDF',
+    [INSIGHTS_EXPORT_CANCELLED]: 'أُلغي التصدير',
+    [INSIGHTS_SCANNED]: 'فاتورة ورقية ممسوحة',
+    [INSIGHTS_REPORT_TITLE]: 'تقرير الفواتير',
+    [INSIGHTS_PERIOD]: 'الفترة',
+    [INSIGHTS_SHOPPER]: 'المتسوق',
+    [INSIGHTS_ALL_MERCHANTS]: 'المتاجر',
+    [INSIGHTS_SELLER_VAT_NUMBER]: 'الرقم الضريبي للبائع',
+    [INSIGHTS_ISSUED]: 'تاريخ الإصدار',
     'Date and time': 'التاريخ والوقت',
     Merchant: 'المتجر',
     'Order number': 'رقم الطلب',

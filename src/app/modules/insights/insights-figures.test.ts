@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { loadDemoSeed, buildReceipt } from '../../../../sandbox/seeds/scenarios';
 import { type DocMap, type DocValue, Timestamp } from '../../../shared-values/cloud-values';
 import { invoiceModel } from '../../shared/invoice-model';
+import type { ScannedReceipt } from '../../shared/shopper-receipts';
 import {
+  countScanned,
   halalasOf,
   lastMonths,
   monthFigures,
@@ -182,8 +184,8 @@ describe('a month of receipts', () => {
 
   it('ranks merchants by total with their share', () => {
     expect(march.merchants).toEqual([
-      { name: 'Al Ward', total: 4000, count: 1, share: 4000 / 7450 },
-      { name: 'Blue Cafe', total: 3450, count: 2, share: 3450 / 7450 },
+      { name: 'Al Ward', scanned: false, total: 4000, count: 1, share: 4000 / 7450 },
+      { name: 'Blue Cafe', scanned: false, total: 3450, count: 2, share: 3450 / 7450 },
     ]);
   });
 
@@ -234,6 +236,105 @@ describe('a month of receipts', () => {
       ['2024-04', 9900],
     ]);
     expect(rangeFigures(sorted, '2024-03', '2024-04').total).toBe(7450 + 9900);
+  });
+});
+
+/** A scanned paper receipt as `readShopperReceipt` gives it. */
+function paper(options: Partial<ScannedReceipt> & { at?: string } = {}): ScannedReceipt {
+  const total = options.total ?? 57.5;
+  const vat = options.vat ?? 7.5;
+  return {
+    id: options.id ?? 'p1',
+    code: 'AQ1Db3JuZXIgQmFrZXJ5',
+    seller: options.seller ?? 'Corner Bakery',
+    vatNumber: '310122393500003',
+    vatNumberValid: true,
+    issuedAt: options.issuedAt ?? saudi(options.at ?? '2024-03-12T09:00:00'),
+    total,
+    vat,
+    beforeVat: (Math.round(total * 100) - Math.round(vat * 100)) / 100,
+    favorite: false,
+    addedAt: undefined,
+  };
+}
+
+describe('scanned paper receipts in the sums', () => {
+  const partners = [
+    receipt({ id: 'a', merchant: 'Blue Cafe', total: 23n, taxes: [tax(3n)] }),
+    receipt({ id: 'b', merchant: 'Corner Bakery', total: 11.5 }),
+  ];
+
+  it.each([
+    {
+      what: 'one beside two partner receipts',
+      scanned: [paper()],
+      month: '2024-03',
+      figures: { total: 2300 + 1150 + 5750, vat: 300 + 150 + 750, count: 3, average: 3067 },
+    },
+    {
+      what: "one at 23:59:59 on the month's last day, Saudi time",
+      scanned: [paper({ at: '2024-03-31T23:59:59' })],
+      month: '2024-03',
+      figures: { total: 9200, vat: 1200, count: 3, average: 3067 },
+    },
+    {
+      what: 'one a second later, in the next month',
+      scanned: [paper({ at: '2024-04-01T00:00:00' })],
+      month: '2024-03',
+      figures: { total: 3450, vat: 450, count: 2, average: 1725 },
+    },
+    {
+      what: 'that second, in its own month',
+      scanned: [paper({ at: '2024-04-01T00:00:00' })],
+      month: '2024-04',
+      figures: { total: 5750, vat: 750, count: 1, average: 5750 },
+    },
+    {
+      what: 'amounts of more than two decimals, to the halala',
+      scanned: [paper({ total: 10.005, vat: 1.304 })],
+      month: '2024-03',
+      figures: { total: 3450 + 1001, vat: 450 + 130, count: 3, average: 1484 },
+    },
+  ])('$what', ({ scanned, month, figures }) => {
+    const sorted = sortReceipts(partners, scanned.map(countScanned));
+    expect(monthFigures(sorted, month)).toMatchObject(figures);
+  });
+
+  it('lists the scanned merchant apart, marked, beside a partner merchant of the same name', () => {
+    const scanned = [paper(), paper({ id: 'p2', total: 5, vat: 0.65 })].map(countScanned);
+    const sorted = sortReceipts(partners, scanned);
+    const march = monthFigures(sorted, '2024-03');
+    expect(march.merchants.map((m) => [m.name, m.scanned, m.total, m.count])).toEqual([
+      ['Corner Bakery', true, 6250, 2],
+      ['Blue Cafe', false, 2300, 1],
+      ['Corner Bakery', false, 1150, 1],
+    ]);
+    // Its order type is its own; it has no payment methods, so the payments' split leaves it out.
+    expect(march.orderTypes.map((s) => s.name)).toContain('Scanned paper receipt');
+    expect(march.payments.reduce((sum, s) => sum + s.total, 0)).toBe(2300 + 1150);
+    const scannedRow = march.receipts.find((r) => r.id === 'p1');
+    expect(scannedRow).toMatchObject({ number: '', vat: 750, beforeVat: 5000, paymentMethods: [] });
+  });
+
+  it.each([
+    {
+      why: 'a total too large to be an amount',
+      receipt: paper({ total: 1e300 }),
+      reason: 'no-total',
+    },
+    { why: 'a time no date can hold', receipt: paper({ issuedAt: 1e15 }), reason: 'no-date' },
+    {
+      why: 'a time of a fraction of a second',
+      receipt: paper({ issuedAt: 1.5 }),
+      reason: 'no-date',
+    },
+  ])('leaves out and names $why', ({ receipt: scanned, reason }) => {
+    const sorted = sortReceipts(partners, [countScanned(scanned)]);
+    const march = monthFigures(sorted, '2024-03');
+    expect(march.count).toBe(2);
+    expect(march.leftOut).toEqual([
+      expect.objectContaining({ id: 'p1', merchant: 'Corner Bakery', number: '', reason }),
+    ]);
   });
 });
 

@@ -17,6 +17,8 @@ import {
   textAt,
   vatAmount,
 } from '../../shared/invoice-model';
+import type { ScannedReceipt } from '../../shared/shopper-receipts';
+import { INSIGHTS_SCANNED } from '../../i18n/texts/insights-texts';
 
 /** Saudi Arabia keeps one offset all year: UTC+03:00, no daylight saving. */
 export const SAUDI_OFFSET_SECONDS = 3 * 3600;
@@ -47,8 +49,10 @@ export interface CountedReceipt {
   readonly number: string;
   /** The order type's translation key; undefined for a code without a label. */
   readonly orderType: string | undefined;
-  /** The document itself. */
+  /** The document itself (empty for a scanned receipt). */
   readonly receipt: DocMap;
+  /** A receipt the shopper added by scanning its paper's QR code. */
+  readonly scanned?: ScannedReceipt;
 }
 
 /** One receipt as the insights count it, with its VAT and payments. */
@@ -83,6 +87,8 @@ export interface SortedReceipts {
 export interface Share {
   /** The merchant's name, or a translation key (an order type, a payment method). */
   readonly name: string;
+  /** A merchant of scanned paper receipts, kept apart from a partner merchant of that name. */
+  readonly scanned: boolean;
   readonly total: number;
   readonly count: number;
   /** Its part of the month's total, from 0 to 1. */
@@ -226,6 +232,39 @@ export function countReceipt(receipt: DocMap & { id?: unknown }): CountedReceipt
   };
 }
 
+/** The order type (and CSV order type) of a scanned paper receipt, which has none of its own. */
+export const SCANNED_ORDER_TYPE = INSIGHTS_SCANNED;
+
+/** An amount of riyals as whole halalas; undefined for one no receipt could show. */
+function halalasOfRiyals(amount: number): number | undefined {
+  const halalas = Math.round(amount * 100);
+  return Number.isSafeInteger(halalas) ? halalas : undefined;
+}
+
+/**
+ * A scanned paper receipt as the sums count it: its seller as the merchant, its invoice time as
+ * its moment, no order number; or why it is left out.
+ */
+export function countScanned(scanned: ScannedReceipt): CountedReceipt | LeftOutReceipt {
+  const seconds = Number.isSafeInteger(scanned.issuedAt)
+    ? receiptSeconds(BigInt(scanned.issuedAt))
+    : undefined;
+  const month = seconds === undefined ? undefined : saudiMonth(seconds);
+  const total = halalasOfRiyals(scanned.total);
+  const base = { id: scanned.id, merchant: scanned.seller, number: '' };
+  if (total === undefined) return { ...base, reason: 'no-total', month };
+  if (seconds === undefined || month === undefined) return { ...base, reason: 'no-date', month };
+  return {
+    ...base,
+    seconds,
+    month,
+    total,
+    orderType: SCANNED_ORDER_TYPE,
+    receipt: {},
+    scanned,
+  };
+}
+
 // A receipt's VAT and payments, read once.
 const details = new WeakMap<CountedReceipt, ReceiptFigures>();
 
@@ -236,6 +275,18 @@ const details = new WeakMap<CountedReceipt, ReceiptFigures>();
 export function receiptFigures(counted: CountedReceipt): ReceiptFigures {
   const known = details.get(counted);
   if (known) return known;
+  if (counted.scanned) {
+    const vat = halalasOfRiyals(counted.scanned.vat) ?? 0;
+    const figures: ReceiptFigures = {
+      ...counted,
+      vat,
+      beforeVat: counted.total - vat,
+      paymentMethods: [],
+      payments: [],
+    };
+    details.set(counted, figures);
+    return figures;
+  }
   const order = orderOf(counted.receipt);
   const vatValue = vatAmount(order, taxesTotal(taxSums(order)));
   const vat = vatValue === undefined ? 0 : (halalasOf(amountText(vatValue)) ?? 0);
@@ -251,7 +302,7 @@ export function receiptFigures(counted: CountedReceipt): ReceiptFigures {
   return figures;
 }
 
-function isLeftOut(read: CountedReceipt | LeftOutReceipt): read is LeftOutReceipt {
+export function isLeftOut(read: CountedReceipt | LeftOutReceipt): read is LeftOutReceipt {
   return 'reason' in read;
 }
 
@@ -261,13 +312,23 @@ export function readReceipt(receipt: DocMap & { id?: unknown }): ReceiptFigures 
   return isLeftOut(read) ? read : receiptFigures(read);
 }
 
-/** Sorts the shopper's receipts into those counted, newest first, and those left out. */
-export function sortReceipts(receipts: readonly DocMap[]): SortedReceipts {
+/**
+ * Sorts the shopper's receipts into those counted, newest first, and those left out; `scanned`
+ * are scanned receipts already read (`countScanned`).
+ */
+export function sortReceipts(
+  receipts: readonly DocMap[],
+  scanned: readonly (CountedReceipt | LeftOutReceipt)[] = [],
+): SortedReceipts {
   const counted: CountedReceipt[] = [];
   const leftOut: LeftOutReceipt[] = [];
   for (const receipt of receipts) {
     if (!isDocMap(receipt)) continue;
     const read = countReceipt(receipt);
+    if (isLeftOut(read)) leftOut.push(read);
+    else counted.push(read);
+  }
+  for (const read of scanned) {
     if (isLeftOut(read)) leftOut.push(read);
     else counted.push(read);
   }
@@ -294,28 +355,43 @@ function shareOf(part: number, whole: number): number {
 }
 
 function grouped(
-  entries: Iterable<{ name: string; amount: number }>,
+  entries: Iterable<{ name: string; amount: number; scanned?: boolean }>,
   whole: number,
   limit = Infinity,
 ): Share[] {
-  const groups = new Map<string, { total: number; count: number }>();
-  for (const { name, amount } of entries) {
-    const group = groups.get(name) ?? { total: 0, count: 0 };
+  const groups = new Map<
+    string,
+    { name: string; scanned: boolean; total: number; count: number }
+  >();
+  for (const { name, amount, scanned = false } of entries) {
+    const key = `${scanned ? 's' : 'p'}:${name}`;
+    const group = groups.get(key) ?? { name, scanned, total: 0, count: 0 };
     group.total += amount;
     group.count += 1;
-    groups.set(name, group);
+    groups.set(key, group);
   }
-  return [...groups]
-    .map(([name, group]) => ({ name, ...group, share: shareOf(group.total, whole) }))
-    .sort((a, b) => b.total - a.total || a.name.localeCompare(b.name))
+  return [...groups.values()]
+    .map((group) => ({ ...group, share: shareOf(group.total, whole) }))
+    .sort(
+      (a, b) =>
+        b.total - a.total || a.name.localeCompare(b.name) || Number(a.scanned) - Number(b.scanned),
+    )
     .slice(0, limit);
 }
 
 /** The number of merchants the month's list shows. */
 export const TOP_MERCHANTS = 10;
 
-/** The figures of the months from `first` to `last` ("YYYY-MM", both included). */
-export function rangeFigures(sorted: SortedReceipts, first: string, last: string): MonthFigures {
+/**
+ * The figures of the months from `first` to `last` ("YYYY-MM", both included), with the
+ * `merchantLimit` merchants of the largest totals.
+ */
+export function rangeFigures(
+  sorted: SortedReceipts,
+  first: string,
+  last: string,
+  merchantLimit = TOP_MERCHANTS,
+): MonthFigures {
   const inRange = (month: string | undefined) =>
     month !== undefined && month >= first && month <= last;
   const receipts = sorted.counted.filter((receipt) => inRange(receipt.month)).map(receiptFigures);
@@ -333,9 +409,13 @@ export function rangeFigures(sorted: SortedReceipts, first: string, last: string
     count,
     average: count === 0 ? 0 : Math.round(total / count),
     merchants: grouped(
-      receipts.map((receipt) => ({ name: receipt.merchant, amount: receipt.total })),
+      receipts.map((receipt) => ({
+        name: receipt.merchant,
+        amount: receipt.total,
+        scanned: receipt.scanned !== undefined,
+      })),
       total,
-      TOP_MERCHANTS,
+      merchantLimit,
     ),
     orderTypes: grouped(
       receipts.map((receipt) => ({

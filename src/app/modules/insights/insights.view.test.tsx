@@ -4,10 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CloudDocument, CloudQuery } from '../../services/cloud-services';
-import type { DocValue } from '../../../shared-values/cloud-values';
+import { type DocValue, Timestamp } from '../../../shared-values/cloud-values';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
+import { shopperReceiptsQuery } from '../../shared/shopper-receipts';
 import { insightsQuery } from './insights.controller';
 
 const saudi = (iso: string) => BigInt(Date.parse(`${iso}+03:00`) / 1000);
@@ -59,7 +60,8 @@ afterEach(() => {
 
 async function openInsights(
   lang: 'ar' | 'en',
-  answer: (query: CloudQuery) => Promise<CloudDocument[]> = () => Promise.resolve(DOCS),
+  answer: (query: CloudQuery) => Promise<CloudDocument[]> = (query) =>
+    Promise.resolve(query.collection === 'Receipts' ? DOCS : []),
   dark = false,
 ) {
   const cloud = new FakeCloud();
@@ -103,7 +105,10 @@ describe('InsightsView', () => {
     async ({ lang, month, total, merchants, leftOut, reason }) => {
       const { cloud } = await openInsights(lang, undefined, lang === 'ar');
       expect(await page().findByRole('heading', { name: month })).toBeInTheDocument();
-      expect(cloud.queries).toEqual([insightsQuery('512345678')]);
+      expect(cloud.queries).toEqual([
+        insightsQuery('512345678'),
+        shopperReceiptsQuery('+966512345678'),
+      ]);
       const bars = page().getAllByRole('button', { pressed: false });
       expect(bars.length).toBe(11);
       const current = page().getByRole('button', { pressed: true });
@@ -139,14 +144,16 @@ describe('InsightsView', () => {
         'true',
       ),
     );
-    expect(page().getByRole('button', { name: 'January 2024, 40.00 SAR' })).toBeInTheDocument();
-    expect(page().getByRole('button', { name: 'April 2023, 0.00 SAR' })).toBeInTheDocument();
+    expect(
+      page().getByRole('button', { name: 'Jan, January 2024, 40.00 SAR' }),
+    ).toBeInTheDocument();
+    expect(page().getByRole('button', { name: 'Apr, April 2023, 0.00 SAR' })).toBeInTheDocument();
     const user = userEvent.setup();
-    await user.click(page().getByRole('button', { name: /^January 2024/ }));
+    await user.click(page().getByRole('button', { name: /^Jan, January 2024/ }));
     expect(page().getByRole('heading', { name: 'January 2024' })).toBeInTheDocument();
     expect(document.querySelector('[data-figure="total"] dd')?.textContent).toContain('40.00');
     expect(document.querySelector('.insights-left-out')).toBeNull();
-    await user.click(page().getByRole('button', { name: /^February 2024/ }));
+    await user.click(page().getByRole('button', { name: /^Feb, February 2024/ }));
     expect(page().getByRole('status')).toHaveTextContent('No receipts in this month');
     expect(document.querySelector('.insights-figures')).toBeNull();
     expect(page().getByRole('button', { name: 'Export CSV' })).toBeDisabled();
@@ -170,8 +177,10 @@ describe('InsightsView', () => {
 
   it('tells a failed export, and a failed load with a way to try again', async () => {
     let fail = true;
-    const { services } = await openInsights('en', () =>
-      fail ? Promise.reject(new Error('offline')) : Promise.resolve(DOCS),
+    const { services } = await openInsights('en', (query) =>
+      fail
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve(query.collection === 'Receipts' ? DOCS : []),
     );
     expect(await page().findByRole('alert')).toBeInTheDocument();
     expect(page().queryByRole('heading', { name: 'March 2024' })).toBeNull();
@@ -184,6 +193,105 @@ describe('InsightsView', () => {
     expect(await screen.findByText('The file could not be made. Try again')).toBeInTheDocument();
     expect(page().getByRole('button', { name: 'Export CSV' })).toBeEnabled();
   });
+});
+
+const SCANNED: CloudDocument = {
+  id: 's1',
+  data: {
+    phone: '+966512345678',
+    code: 'AQ1Db3JuZXIgQmFrZXJ5',
+    seller: 'Corner Bakery',
+    vat_number: '310122393500003',
+    issued_at: new Timestamp(Number(saudi('2024-03-31T23:59:59')), 0),
+    total: 57.5,
+    vat: 7.5,
+    favorite: false,
+  },
+};
+
+const withScanned = (query: CloudQuery) =>
+  Promise.resolve(query.collection === 'Receipts' ? DOCS : [SCANNED]);
+
+/** A JPEG's header as the PDF writer reads it: a captured page of 390 by 560 pixels. */
+const JPEG = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x02, 0x30, 0x01, 0x86, 0x03, 0x01, 0x11, 0x00, 0x02,
+  0x11, 0x00, 0x03, 0x11, 0x00, 0xff, 0xd9,
+]);
+
+describe('scanned receipts and the exports', () => {
+  it.each([
+    { lang: 'en' as const, mark: 'Scanned paper receipt' },
+    { lang: 'ar' as const, mark: 'فاتورة ورقية ممسوحة' },
+  ])('in $lang, a scanned merchant is counted and marked "$mark"', async ({ lang, mark }) => {
+    await openInsights(lang, withScanned);
+    await page().findByRole('heading', { name: lang === 'en' ? 'March 2024' : 'مارس 2024' });
+    expect(document.querySelector('[data-figure="count"] dd')?.textContent).toBe('3');
+    expect(document.querySelector('[data-figure="total"] dd')?.textContent).toContain('92.00');
+    const marked = document.querySelectorAll('.insights-share[data-scanned="true"]');
+    expect([...marked].map((row) => row.querySelector('bdi')?.textContent)).toEqual([
+      'Corner Bakery',
+    ]);
+    expect(page().getAllByRole('img', { name: mark })).toHaveLength(1);
+  });
+
+  it('exports a chosen pair of months, the figures staying the selected month’s', async () => {
+    const { services } = await openInsights('en');
+    await page().findByRole('heading', { name: 'March 2024' });
+    const user = userEvent.setup();
+    await user.selectOptions(page().getByRole('combobox', { name: 'From' }), '2024-01');
+    expect(page().getByRole('combobox', { name: 'To' })).toHaveValue('2024-03');
+    expect(page().getByRole('heading', { name: 'March 2024' })).toBeInTheDocument();
+    expect(document.querySelector('[data-figure="count"] dd')?.textContent).toBe('2');
+    await user.click(page().getByRole('button', { name: 'Export CSV' }));
+    await waitFor(() => expect(services.platform.shared).toHaveLength(1));
+    expect(services.platform.shared[0]?.fileName).toBe('qasima-receipts-2024-01_2024-03.csv');
+    const lines = (await services.platform.shared[0]!.data.text()).split('\r\n');
+    // The header, January's receipt and March's two.
+    expect(lines.filter(Boolean)).toHaveLength(4);
+    // A range of months with no receipt exports nothing.
+    await user.selectOptions(page().getByRole('combobox', { name: 'To' }), '2024-02');
+    await user.selectOptions(page().getByRole('combobox', { name: 'From' }), '2024-02');
+    expect(page().getByRole('button', { name: 'Export PDF' })).toBeDisabled();
+    expect(page().getByRole('button', { name: 'Export CSV' })).toBeDisabled();
+  });
+
+  it.each([
+    {
+      lang: 'en' as const,
+      pdf: 'Export PDF',
+      of: '1 of 4',
+      cancel: 'Cancel',
+      done: 'The export was cancelled',
+    },
+    { lang: 'ar' as const, pdf: 'تصدير PDF', of: '1 من 4', cancel: 'إلغاء', done: 'أُلغي التصدير' },
+  ])(
+    'in $lang, shows the progress as "$of" and cancels, sharing nothing',
+    async ({ lang, pdf, of, cancel, done }) => {
+      const { services } = await openInsights(lang, withScanned);
+      await page().findByRole('heading', { name: lang === 'en' ? 'March 2024' : 'مارس 2024' });
+      // Each capture waits until the test lets it go.
+      const waiting: (() => void)[] = [];
+      services.platform.captureJpeg = () =>
+        new Promise((resolve) => waiting.push(() => resolve(new Blob([JPEG]))));
+      const user = userEvent.setup();
+      await user.click(page().getByRole('button', { name: pdf }));
+      const bar = await page().findByRole('progressbar');
+      expect(bar).toHaveAttribute('aria-valuemax', '4');
+      await waitFor(() => expect(waiting).toHaveLength(1));
+      waiting.shift()?.();
+      await waitFor(() => expect(bar).toHaveAttribute('aria-valuenow', '1'));
+      expect(bar).toHaveAttribute('aria-valuetext', of);
+      expect(page().getByTestId('insights-progress')).toHaveTextContent(of);
+      expect(page().queryByRole('button', { name: pdf })).toBeNull();
+      await user.click(page().getByRole('button', { name: cancel }));
+      await waitFor(() => expect(waiting).toHaveLength(1));
+      waiting.shift()?.();
+      expect(await screen.findByText(done)).toBeInTheDocument();
+      expect(page().queryByRole('progressbar')).toBeNull();
+      expect(page().getByRole('button', { name: pdf })).toBeEnabled();
+      expect(services.platform.shared).toEqual([]);
+    },
+  );
 });
 
 describe('the receipts header', () => {

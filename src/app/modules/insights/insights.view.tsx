@@ -1,6 +1,6 @@
 import './insights.css';
 
-import { FileSpreadsheet } from 'lucide-react';
+import { FileSpreadsheet, FileText, ScanLine } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
 
@@ -17,6 +17,8 @@ import {
   INSIGHTS_EMPTY,
   INSIGHTS_EMPTY_HINT,
   INSIGHTS_EXPORT_CSV,
+  INSIGHTS_EXPORT_PDF,
+  INSIGHTS_EXPORT_PERIOD,
   INSIGHTS_LEFT_OUT,
   INSIGHTS_MERCHANTS,
   INSIGHTS_NO_DATE,
@@ -24,6 +26,9 @@ import {
   INSIGHTS_NOT_LISTED,
   INSIGHTS_ORDER_TYPES,
   INSIGHTS_PAYMENTS,
+  INSIGHTS_PROGRESS,
+  INSIGHTS_PROGRESS_TITLE,
+  INSIGHTS_SCANNED,
   INSIGHTS_TITLE,
   INSIGHTS_TOTAL,
   INSIGHTS_VAT,
@@ -31,47 +36,11 @@ import {
 import {
   type LeftOutReason,
   type LeftOutReceipt,
-  monthParts,
   riyalsText,
   type Share,
 } from './insights-figures';
+import { axisLabel, monthTitle } from './insights-months';
 import { InsightsController } from './insights.controller';
-
-// Formatters are costly to build; a screen formats a dozen months.
-const monthFormatters = new Map<string, Intl.DateTimeFormat>();
-
-function monthFormatter(lang: string, month: 'long' | 'short' | 'numeric'): Intl.DateTimeFormat {
-  const key = `${lang}:${month}`;
-  let formatter = monthFormatters.get(key);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat(lang === 'ar' ? 'ar' : 'en', {
-      month,
-      // Digits as the amounts beside them have them.
-      numberingSystem: 'latn',
-      ...(month === 'long' ? { year: 'numeric' } : {}),
-      timeZone: 'UTC',
-    });
-    monthFormatters.set(key, formatter);
-  }
-  return formatter;
-}
-
-/** "March 2024" / "مارس 2024" of a "YYYY-MM" key. */
-export function monthTitle(key: string, lang: string): string {
-  const { year, month } = monthParts(key);
-  return monthFormatter(lang, 'long').format(Date.UTC(year, month - 1, 1));
-}
-
-/**
- * The chart's label of a month: three letters in English; in Arabic, whose month names are long,
- * the month's number, so that twelve labels fit a phone's width without touching.
- */
-export function axisLabel(key: string, lang: string): string {
-  const { year, month } = monthParts(key);
-  return monthFormatter(lang, lang === 'ar' ? 'numeric' : 'short').format(
-    Date.UTC(year, month - 1, 1),
-  );
-}
 
 function Amount({ halalas }: { halalas: number }) {
   const { i18n } = useServices();
@@ -98,6 +67,15 @@ export const InsightsView = observer(function InsightsView() {
         )}
         {controller.phase === 'ready' && <InsightsBody controller={controller} />}
       </div>
+      {/* The PDF's pages are laid out here, out of sight, to be captured. */}
+      <div
+        className="insights-pdf-stage"
+        aria-hidden="true"
+        inert
+        ref={(element) => {
+          controller.stageHandle.current = element;
+        }}
+      />
     </div>
   );
 });
@@ -142,15 +120,7 @@ const InsightsBody = observer(function InsightsBody({
           </dl>
         )}
         <LeftOutLine receipts={figures.leftOut} />
-        <button
-          type="button"
-          className="button insights-export"
-          disabled={controller.exporting || figures.count === 0}
-          onClick={() => void controller.exportCsv()}
-        >
-          <FileSpreadsheet size={18} aria-hidden="true" />
-          {i18n.t(INSIGHTS_EXPORT_CSV)}
-        </button>
+        <ExportPanel controller={controller} />
       </section>
       {figures.count > 0 && (
         <>
@@ -179,6 +149,120 @@ const REASONS: readonly [LeftOutReason, string][] = [
   ['no-total', INSIGHTS_NO_TOTAL],
   ['no-date', INSIGHTS_NO_DATE],
 ];
+
+/** "3 of 12": a count of a whole, the digits as the app's figures have them. */
+export function progressText(done: number, total: number, t: (key: string) => string): string {
+  return t(INSIGHTS_PROGRESS).replace('%1', String(done)).replace('%2', String(total));
+}
+
+/**
+ * The exports: the months they take (from the selected month to itself until another pair is
+ * chosen), the CSV and PDF buttons; while a PDF is made, its progress and a way to cancel it.
+ */
+const ExportPanel = observer(function ExportPanel({
+  controller,
+}: {
+  controller: InsightsController;
+}) {
+  const { i18n, look } = useServices();
+  const t = (key: string): string => i18n.t(key);
+  const lang = i18n.lang ?? 'en';
+  const progress = controller.progress;
+  if (progress !== null) {
+    const text = progressText(progress.done, progress.total, t);
+    const fill = look.isDarkMode ? look.colors.secondaryColor : look.colors.primaryColor;
+    const track = look.isDarkMode
+      ? withOpacity(look.colors.white, 0.15)
+      : look.colors.lightFieldColor;
+    const share = progress.total > 0 ? progress.done / progress.total : 0;
+    return (
+      <div className="insights-progress" data-testid="insights-progress">
+        <div className="insights-progress-head">
+          <span id="insights-progress-title">{t(INSIGHTS_PROGRESS_TITLE)}</span>
+          {/* In the line's own direction: "2 of 25", "2 من 25". */}
+          <span className="insights-progress-count">{text}</span>
+        </div>
+        <div
+          className="insights-progress-track"
+          role="progressbar"
+          aria-labelledby="insights-progress-title"
+          aria-valuemin={0}
+          aria-valuemax={progress.total}
+          aria-valuenow={progress.done}
+          aria-valuetext={text}
+          style={{ background: track }}
+        >
+          <div
+            className="insights-progress-bar"
+            style={{ width: `${(share * 100).toFixed(1)}%`, background: fill }}
+          />
+        </div>
+        <button
+          type="button"
+          className="button insights-cancel"
+          onClick={() => controller.cancelExport()}
+        >
+          {t('Cancel')}
+        </button>
+      </div>
+    );
+  }
+  const empty = controller.exportCount === 0;
+  const monthOptions = controller.months.map((month) => (
+    <option key={month} value={month}>
+      {monthTitle(month, lang)}
+    </option>
+  ));
+  return (
+    <div className="insights-exports">
+      <fieldset className="insights-period">
+        <legend>{t(INSIGHTS_EXPORT_PERIOD)}</legend>
+        <label>
+          <span>{t('From')}</span>
+          <select
+            className="insights-period-from"
+            value={controller.rangeFirst}
+            onChange={(event) => controller.chooseFirst(event.target.value)}
+            style={look.theme.containersDecoration}
+          >
+            {monthOptions}
+          </select>
+        </label>
+        <label>
+          <span>{t('To')}</span>
+          <select
+            className="insights-period-to"
+            value={controller.rangeLast}
+            onChange={(event) => controller.chooseLast(event.target.value)}
+            style={look.theme.containersDecoration}
+          >
+            {monthOptions}
+          </select>
+        </label>
+      </fieldset>
+      <div className="insights-export-buttons">
+        <button
+          type="button"
+          className="button insights-export insights-export-csv"
+          disabled={controller.exporting || empty}
+          onClick={() => void controller.exportCsv()}
+        >
+          <FileSpreadsheet size={18} aria-hidden="true" />
+          {t(INSIGHTS_EXPORT_CSV)}
+        </button>
+        <button
+          type="button"
+          className="button insights-export insights-export-pdf"
+          disabled={controller.exporting || empty}
+          onClick={() => void controller.exportPdf()}
+        >
+          <FileText size={18} aria-hidden="true" />
+          {t(INSIGHTS_EXPORT_PDF)}
+        </button>
+      </div>
+    </div>
+  );
+});
 
 /** The receipts left out of the sums: how many, why, and which. */
 function LeftOutLine({ receipts }: { receipts: readonly LeftOutReceipt[] }) {
@@ -237,11 +321,25 @@ function ShareList({
       <h2 className="insights-section-title">{title}</h2>
       <ol className="insights-shares">
         {shares.map((share) => (
-          <li key={share.name} className="insights-share">
+          <li
+            key={`${share.scanned ? 's' : 'p'}:${share.name}`}
+            className="insights-share"
+            data-scanned={share.scanned}
+          >
             <div className="insights-share-head">
-              <bdi className="insights-share-name">
-                {names === 'text' ? share.name : i18n.t(share.name)}
-              </bdi>
+              <span className="insights-share-label">
+                <bdi className="insights-share-name">
+                  {names === 'text' ? share.name : i18n.t(share.name)}
+                </bdi>
+                {share.scanned && (
+                  <ScanLine
+                    className="insights-scanned-mark"
+                    size={16}
+                    role="img"
+                    aria-label={i18n.t(INSIGHTS_SCANNED)}
+                  />
+                )}
+              </span>
               <Amount halalas={share.total} />
             </div>
             <div className="insights-share-track" style={{ background: track }} aria-hidden="true">
@@ -307,8 +405,13 @@ const MonthChart = observer(function MonthChart({
           const selected = month === controller.selected;
           const isCurrent = month === current;
           const x = slot * SLOT + (SLOT - BAR) / 2;
+          const title = monthTitle(month, lang);
+          const axis = axisLabel(month, lang);
           const label = [
-            monthTitle(month, lang),
+            // The name holds the label shown under the bar ("Jan", "1"), so that speech input
+            // can name the bar as it is seen.
+            title.split(/\s+/).includes(axis) ? '' : axis,
+            title,
             known === undefined ? '' : `${riyalsText(known)} ${i18n.t('SAR')}`,
             isCurrent ? i18n.t(INSIGHTS_CURRENT_MONTH) : '',
           ]
@@ -351,7 +454,7 @@ const MonthChart = observer(function MonthChart({
                 fontWeight={isCurrent || selected ? 700 : 400}
                 fill="currentColor"
               >
-                {axisLabel(month, lang)}
+                {axis}
               </text>
               {isCurrent && (
                 <circle

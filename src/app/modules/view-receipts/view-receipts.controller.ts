@@ -114,7 +114,7 @@ export class ViewReceiptsController extends Controller {
     const lines = this.linesHandle.current;
     if (lines !== null && lines !== element && element.contains(lines)) {
       // Without its drawing (its code could not be had), the lines are copied as the rest is.
-      const drawing = await import('./invoice-lines-drawing').catch(() => null);
+      const drawing = await import('../../shared/invoice/invoice-lines-drawing').catch(() => null);
       const part = drawing?.productLinesPart(lines, productRows(this.products), i18n.t('SAR'));
       if (part) parts.push(part);
     }

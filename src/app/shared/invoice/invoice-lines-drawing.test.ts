@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ODD_TEXTS } from '../../services/platform/capture.fixtures';
-import type { ProductRow } from '../../shared/invoice-model';
+import type { ProductRow } from '../invoice-model';
 import {
   breakLines,
   type Column,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testI18n } from '../../../test/test-i18n';
 import { renderWithApp } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
-import { invoiceModel, MAX_SHOWN_TEXT } from '../../shared/invoice-model';
+import { invoiceModel, MAX_SHOWN_TEXT } from '../invoice-model';
 import {
   fitFontSize,
   InvoiceLines,
@@ -15,7 +15,7 @@ import {
   NUMBER_SIZE,
   separatorParts,
 } from './invoice-sections';
-import { productLine, receiptEntry } from './view-receipts.fixtures';
+import { productLine, receiptEntry } from '../../modules/view-receipts/view-receipts.fixtures';
 
 describe('fitFontSize', () => {
   const cases: {

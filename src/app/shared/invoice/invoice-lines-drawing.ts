@@ -7,7 +7,7 @@
  */
 
 import type { DrawnLayout, DrawnPart } from '../../services/platform/platform';
-import { COUPON_LABEL, type OptionRow, type ProductRow } from '../../shared/invoice-model';
+import { COUPON_LABEL, type OptionRow, type ProductRow } from '../invoice-model';
 import { LineClass } from './invoice-line-classes';
 
 /** A piece of a paragraph's text: a number kept in one left-to-right run, or a text never cut. */

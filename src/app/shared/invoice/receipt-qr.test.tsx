@@ -4,8 +4,8 @@ import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { renderWithApp } from '../../../test/render-with-app';
-import { firstPhase, tlv } from '../../shared/e-invoice-qr.fixtures';
-import { type QrMatrix, qrMatrix } from '../../shared/qr-matrix';
+import { firstPhase, tlv } from '../e-invoice-qr.fixtures';
+import { type QrMatrix, qrMatrix } from '../qr-matrix';
 import { ReceiptQr } from './receipt-qr';
 
 /** Draws the modules black on white with a quiet zone, as RGBA pixels, and decodes them. */

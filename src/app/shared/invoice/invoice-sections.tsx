@@ -2,7 +2,7 @@ import { ChevronDown, ChevronUp } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { useServices } from '../../shared/app-context';
+import { useServices } from '../app-context';
 import { withOpacity } from '../../ui/colors';
 import { Ltr } from '../../ui/text';
 import {
@@ -11,9 +11,14 @@ import {
   type InvoiceModel,
   type OptionRow,
   type ProductRow,
-} from '../../shared/invoice-model';
+} from '../invoice-model';
 import { LineClass } from './invoice-line-classes';
-import type { ViewReceiptsController } from './view-receipts.controller';
+
+/** Whether the details section is open, and what opens or closes it. */
+export interface InvoiceDetailsState {
+  readonly isExpanded: boolean;
+  readonly expandController: { toggle(): void };
+}
 
 const DETAILS_ANIMATION_MS = 300;
 
@@ -400,7 +405,7 @@ export const InvoiceDetails = observer(function InvoiceDetails({
   controller,
   invoice,
 }: {
-  controller: ViewReceiptsController;
+  controller: InvoiceDetailsState;
   invoice: InvoiceModel;
 }) {
   const { i18n, look } = useServices();

@@ -3,8 +3,8 @@ import './receipt-qr.css';
 import { CircleCheck, CircleX } from 'lucide-react';
 import { useMemo } from 'react';
 
-import { useServices } from '../../shared/app-context';
-import { modulesPath, qrMatrix } from '../../shared/qr-matrix';
+import { useServices } from '../app-context';
+import { modulesPath, qrMatrix } from '../qr-matrix';
 import { Ltr } from '../../ui/text';
 import {
   checkEInvoiceQr,
@@ -12,7 +12,7 @@ import {
   type EInvoiceQr,
   type EInvoiceQrCheck,
   totalsAgree,
-} from '../../shared/e-invoice-qr';
+} from '../e-invoice-qr';
 
 const BOX = 130;
 const QUIET = 10;
