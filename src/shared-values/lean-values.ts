@@ -6,6 +6,7 @@ import {
   timestampText,
   type DocMap,
   type DocValue,
+  valueAt,
 } from './cloud-values';
 
 /**
@@ -22,7 +23,9 @@ import {
  *
  * A document is split in two: its head (fields that are not maps or lists, and small ones) and
  * its body (the large maps and lists). The head is read with the answer; the body stays text
- * until one of its fields is first read.
+ * until one of its fields is first read. The head also carries a few values from inside the
+ * body that a reader of many documents needs of each (`PEEKED_PATHS`), so that adding up
+ * thousands of receipts' totals reads no body.
  */
 
 export type Kind = 'r' | 'n' | 'i' | 't';
@@ -36,10 +39,21 @@ export interface LeanPart {
   kinds?: KindTree;
 }
 
-/** The head of a document: its small fields, and the names of the fields kept in its body. */
+/**
+ * The head of a document: its small fields, the names of the fields kept in its body, and the
+ * values at `PEEKED_PATHS` inside them, in that order, with their kinds by index.
+ */
 export interface LeanHead extends LeanPart {
   lazy?: string[];
+  peek?: unknown[];
+  peekKinds?: Record<string, Kind>;
 }
+
+/**
+ * Values inside a receipt's large `order` that a reader of every receipt needs: whether the list
+ * shows it, and its total.
+ */
+export const PEEKED_PATHS: readonly string[] = ['order.status', 'order.total_price'];
 
 /** A map or list whose plain JSON is at most this long travels in the head. */
 const SMALL = 256;
@@ -87,6 +101,26 @@ export function encodeLean(data: DocMap): string {
     if (kind !== undefined) (part.kinds ??= {})[key] = kind;
     if (large) (head.lazy ??= []).push(key);
   }
+  // Peeked only when every path holds a value that is no map or list, as a receipt's do.
+  const peeked = PEEKED_PATHS.map((path) => valueAt(data, path));
+  const first = (path: string) => path.slice(0, path.indexOf('.'));
+  if (
+    PEEKED_PATHS.every((path) => head.lazy?.includes(first(path))) &&
+    peeked.every(
+      (value) =>
+        value !== undefined &&
+        (value === null || typeof value !== 'object' || value instanceof Timestamp),
+    )
+  ) {
+    const peek: unknown[] = [];
+    peeked.forEach((value, i) => {
+      const [plain, kind] = plainOf(value);
+      peek.push(plain);
+      // A value of no map or list has a kind of one letter.
+      if (kind !== undefined) (head.peekKinds ??= {})[String(i)] = kind as Kind;
+    });
+    head.peek = peek;
+  }
   return `${JSON.stringify(head)}\n${JSON.stringify(body)}`;
 }
 
@@ -132,6 +166,7 @@ interface LeanState {
   body: LeanBody;
   part?: LeanPart;
   values: Map<string, DocValue>;
+  head: LeanHead;
 }
 
 /** Where a lean document keeps its `LeanState`; copying its property descriptors copies it too. */
@@ -187,10 +222,24 @@ function lazyField(key: string): PropertyDescriptor {
 export function readLean(head: LeanHead, body: LeanBody): DocMap {
   const doc = fromPlain(head.fields, head.kinds) as LeanDoc;
   if (head.lazy === undefined) return doc;
-  const state: LeanState = { body, values: new Map() };
+  const state: LeanState = { body, values: new Map(), head };
   Object.defineProperty(doc, LEAN_STATE, { value: state });
   for (const key of head.lazy) Object.defineProperty(doc, key, lazyField(key));
   return doc;
+}
+
+/**
+ * The value at a dotted path of a document, as `valueAt` reads it; for a path of `PEEKED_PATHS`
+ * whose field a lean document still keeps unread in its body, from its head, reading no body.
+ */
+export function peekAt(doc: DocMap, path: string): DocValue | undefined {
+  const head = (doc as LeanDoc)[LEAN_STATE]?.head;
+  const at = head?.peek === undefined ? -1 : PEEKED_PATHS.indexOf(path);
+  // Still the body's accessor: the field was not given another value since.
+  if (at >= 0 && Object.getOwnPropertyDescriptor(doc, path.slice(0, path.indexOf('.')))?.get) {
+    return fromPlain(head?.peek?.[at], head?.peekKinds?.[String(at)]);
+  }
+  return valueAt(doc, path);
 }
 
 /** How a lean answer frames its heads and bodies. */

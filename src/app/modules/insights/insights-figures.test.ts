@@ -4,7 +4,9 @@ import { loadDemoSeed, buildReceipt } from '../../../../sandbox/seeds/scenarios'
 import { type DocMap, type DocValue, Timestamp } from '../../../shared-values/cloud-values';
 import { invoiceModel } from '../../shared/invoice-model';
 import type { ScannedReceipt } from '../../shared/shopper-receipts';
+import { encodeLean, type LeanHead, leanParts, readLean } from '../../../shared-values/lean-values';
 import {
+  chartTotal,
   countScanned,
   halalasOf,
   lastMonths,
@@ -338,6 +340,35 @@ describe('scanned paper receipts in the sums', () => {
   });
 });
 
+/** A document as a long answer gives it: its order unread until first used. */
+function asLean(doc: DocMap): DocMap {
+  const { head, body } = leanParts(encodeLean(doc));
+  return readLean(JSON.parse(head) as LeanHead, body);
+}
+
+describe('the chart’s total of a receipt', () => {
+  const cases: { why: string; options: Options }[] = [
+    { why: 'an integer total', options: {} },
+    { why: 'a real total', options: { total: 12.35 } },
+    { why: 'a whole real total', options: { total: 2.0 } },
+    { why: 'a total as text', options: { total: '7.50' } },
+    { why: 'a status 5 order', options: { status: 5n } },
+    { why: 'a voided order', options: { status: 3n } },
+    { why: 'a status given as a real', options: { status: 4.0 } },
+    { why: 'a total in words', options: { total: 'twenty' } },
+    { why: 'no total', options: { total: null } },
+    { why: 'a time as a real', options: { timestamp: 1.5e9 } },
+  ];
+  it.each(cases)('counts $why as the sums do, read whole or lean', ({ options }) => {
+    const doc = receipt({ ...options, payments: [] });
+    const read = sortReceipts([doc]).counted[0]?.total;
+    expect(chartTotal(doc)).toBe(read);
+    // Padded so that the order travels in the body, as it does in a long answer.
+    const padded = { ...doc, order: { ...(doc.order as DocMap), note: 'x'.repeat(300) } };
+    expect(chartTotal(asLean(padded))).toBe(read);
+  });
+});
+
 describe('the demo receipts', () => {
   it('sum, month by month, to what their invoices show', () => {
     const seed = loadDemoSeed();
@@ -370,6 +401,11 @@ describe('the demo receipts', () => {
       expect(figures.count).toBe(shown.length);
       expect(figures.total).toBe(shown.reduce((s, r) => s + r.total, 0));
       expect(figures.vat).toBe(shown.reduce((s, r) => s + r.vat, 0));
+      // The chart's reading of the same receipts in lean form gives the same month total.
+      const chart = docs
+        .filter((doc) => saudiMonth(Number(doc.timestamp)) === month)
+        .reduce((sum, doc) => sum + (chartTotal(asLean(doc)) ?? 0), 0);
+      expect(chart).toBe(figures.total);
     }
   });
 });

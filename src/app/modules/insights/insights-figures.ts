@@ -7,6 +7,7 @@
 
 import { amountText } from '../../ui/amounts';
 import { type DocMap, isDocMap, Timestamp, valueAt } from '../../../shared-values/cloud-values';
+import { peekAt } from '../../../shared-values/lean-values';
 import {
   labelText,
   listAt,
@@ -199,6 +200,18 @@ function paymentsOf(receipt: DocMap): { method: string; amount: number }[] {
     else payments.push({ method, amount });
   }
   return payments;
+}
+
+/**
+ * A receipt's total in halalas as the sums count it (`countReceipt`), or undefined when they
+ * leave it out; it reads the status, the total and the time alone, which a long answer's
+ * documents give without unpacking the rest of the order.
+ */
+export function chartTotal(receipt: DocMap): number | undefined {
+  const status = peekAt(receipt, 'order.status');
+  if (status !== 4n && status !== 5n) return undefined;
+  if (receiptSeconds(receipt.timestamp) === undefined) return undefined;
+  return halalasOf(amountText(peekAt(receipt, 'order.total_price')));
 }
 
 /** Reads one receipt as the chart counts it, or why it is left out. */

@@ -14,6 +14,7 @@ import { nationalNumber, RECEIPTS_COLLECTION, receiptEntry } from '../../shared/
 import { readShopperReceipt, shopperReceiptsQuery } from '../../shared/shopper-receipts';
 import { receiptsCsv } from './insights-csv';
 import {
+  chartTotal,
   type CountedReceipt,
   countScanned,
   isLeftOut,
@@ -300,14 +301,24 @@ export class InsightsController extends Controller {
     const order = [this.selected, ...[...this.months].reverse().filter((m) => m !== this.selected)];
     for (const month of order) {
       if (load !== this.loadCount || this.isClosed) return;
-      const groups = this.groups;
-      const counted = this.sortedOf(groups, month).counted;
-      this.setTotal(
-        month,
-        counted.reduce((sum, receipt) => sum + receipt.total, 0),
-      );
+      this.setTotal(month, this.monthTotal(this.groups, month));
       await new Promise((next) => setTimeout(next, 0));
     }
+  }
+
+  /**
+   * A month's total for the chart: of its sorted receipts when they were read, else from each
+   * receipt's status, total and time alone, which count as the sorted receipts would.
+   */
+  private monthTotal(groups: MonthGroups, month: string): number {
+    const sorted = this.sortedMonths.get(month);
+    if (sorted) return sorted.counted.reduce((sum, receipt) => sum + receipt.total, 0);
+    let total = 0;
+    for (const document of groups.byMonth.get(month) ?? []) {
+      total += chartTotal(document.data) ?? 0;
+    }
+    for (const scanned of groups.scannedByMonth.get(month) ?? []) total += scanned.total;
+    return total;
   }
 
   private sortedOf(groups: MonthGroups, month: string): SortedReceipts {
