@@ -2,6 +2,13 @@ import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
 import { startSandbox } from '../sandbox/server';
+import { DocumentStore } from '../sandbox/store';
+import { firstPhase, tlv } from '../src/app/shared/e-invoice-qr.fixtures';
+import {
+  readScannedCode,
+  SHOPPER_RECEIPTS_COLLECTION,
+  shopperReceiptFields,
+} from '../src/app/shared/shopper-receipts';
 import { allReceiptsQuery, receiptEntry } from '../src/app/shared/receipt-queries';
 import { MemoryLog } from '../src/app/services/log';
 import { queryRequest, readQueryAnswer } from '../src/app/services/sandbox/document-wire';
@@ -174,6 +181,71 @@ export async function measureReceiptsList(ctx: BenchContext): Promise<Row[]> {
   } finally {
     await large.running.close();
     await small.running.close();
+  }
+}
+
+export const SCANNED_LIST_ROW =
+  'receipts list: 10,000 receipts with 1,000 scanned among them vs without';
+
+const SELLERS = ['Jarir Bookstore', 'Tamimi Markets', 'مطعم البيك', 'Nahdi Pharmacy', 'Danube'];
+
+/**
+ * Writes `count` scanned receipts of the bench shopper into a running sandbox's store, as the
+ * scan screen saves them: codes as points of sale print them, times over the 18 months before
+ * now (where the partner receipts are), totals of a few riyals to a few thousand.
+ */
+function addScannedReceipts(db: ConstructorParameters<typeof DocumentStore>[0], count: number) {
+  const store = new DocumentStore(db);
+  const now = Date.now();
+  const span = 548 * 24 * 3600 * 1000;
+  for (let i = 0; i < count; i++) {
+    // A fixed spread (no randomness), so every run writes the same receipts.
+    const issued = new Date(now - Math.floor(((i * 7919) % count) * (span / count)));
+    const total = ((i * 3571) % 500_000) / 100 + 1;
+    const vat = Math.round((total - total / 1.15) * 100) / 100;
+    const code = tlv(
+      ...firstPhase(
+        SELLERS[i % SELLERS.length] as string,
+        '300000000000003',
+        issued.toISOString().replace(/\.\d{3}Z$/, 'Z'),
+        total.toFixed(2),
+        vat.toFixed(2),
+      ),
+    );
+    const reading = readScannedCode(code);
+    if (!reading.ok) throw new Error(`bench scanned receipt ${i} refused: ${reading.refusal}`);
+    const fields = shopperReceiptFields(BENCH_SHOPPER.phone, reading.scanned, issued);
+    store.put(SHOPPER_RECEIPTS_COLLECTION, `scan-${String(i).padStart(5, '0')}`, fields);
+  }
+}
+
+/**
+ * The receipts list at 10,000 receipts of which 1,000 are scanned (9,000 partner receipts among
+ * 100,000 documents, as the 10,000-receipt set holds them) vs the 10,000 partner receipts alone:
+ * list request sent → rows painted, the two queries of each load included.
+ */
+export async function measureScannedList(ctx: BenchContext): Promise<Row[]> {
+  const mixed = await sandboxWith(ctx, 'bench-9k');
+  const plain = await sandboxWith(ctx, 'bench-10k');
+  try {
+    addScannedReceipts(mixed.running.sandbox.db, 1000);
+    ctx.note(SCANNED_LIST_ROW);
+    const [withScanned, without] = await samplePair(
+      ctx,
+      () => listOpening(mixed.ctx),
+      () => listOpening(plain.ctx),
+    );
+    return [
+      row(
+        SCANNED_LIST_ROW,
+        figure('1,000 of them scanned', 'ms', withScanned),
+        figure('none scanned', 'ms', without),
+        1.2,
+      ),
+    ];
+  } finally {
+    await mixed.running.close();
+    await plain.running.close();
   }
 }
 

@@ -246,7 +246,8 @@ for (const mode of MODES) {
         await expect(home.locator('.receipts-empty')).toHaveCount(0);
       }
       await expect(home.locator('.receipts-search input')).toBeEditable();
-      expect(sent()).toBe(1);
+      // The load's two queries, the partner receipts' and the scanned ones', each sent once.
+      expect(sent()).toBe(2);
       expect(await shownRawTexts(page)).toEqual([]);
     });
 

@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 import { receiptEntry } from '../app/shared/receipt-queries';
+import { WireDocument } from '../app/services/sandbox/document-wire';
 import { Timestamp, type DocMap } from './cloud-values';
 import {
   BODIES_PER_FRAME,
@@ -70,7 +71,7 @@ describe('lean document form', () => {
     );
     // A body that is no JSON shows when it is parsed: not before `order` is read.
     const doc = readLean(JSON.parse(head) as LeanHead, '{not json');
-    const entry = receiptEntry({ id: 'r1', data: doc });
+    const entry = receiptEntry(new WireDocument('r1', doc));
     expect(entry.id).toBe('r1');
     expect(entry.business).toEqual({ name: 'Blue Cafe' });
     expect(Object.keys(entry)).toEqual(['business', 'order', 'id']);
@@ -80,7 +81,7 @@ describe('lean document form', () => {
   it('reads the body once and shares the value between copies of the entry', () => {
     const { head, body } = leanParts(encodeLean({ order: { total_price: 2, note: longText } }));
     const doc = readLean(JSON.parse(head) as LeanHead, body);
-    const entry = receiptEntry({ id: 'r1', data: doc });
+    const entry = receiptEntry(new WireDocument('r1', doc));
     expect(entry.order).toBe(doc.order);
     expect((entry.order as DocMap).total_price).toBe(2);
   });
@@ -91,7 +92,7 @@ describe('lean document form', () => {
       business: { name: 'Blue Cafe' },
       order: { note: longText },
     });
-    const entry = receiptEntry({ id: 'r1', data: doc });
+    const entry = receiptEntry(new WireDocument('r1', doc));
     expect(Object.keys(entry)).toEqual(['id', 'business', 'order']);
     expect(entry).toEqual({ id: 'r1', business: { name: 'Blue Cafe' }, order: { note: longText } });
     expect(doc.id).toBe('own');

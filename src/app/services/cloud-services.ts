@@ -1,13 +1,39 @@
-import type { CloudDocument, CloudQuery, PushMessage } from '../../shared-values/cloud-query';
+import type {
+  CloudDocument as StoredDocument,
+  CloudQuery,
+  PushMessage,
+} from '../../shared-values/cloud-query';
 import type { DocMap } from '../../shared-values/cloud-values';
 
 export type {
-  CloudDocument,
   CloudQuery,
   EqualityFilter,
   PushMessage,
   QueryOrder,
 } from '../../shared-values/cloud-query';
+
+/** A document's fields with `id`, its document id, in place of any `id` field of its own. */
+export type DocumentWithId = DocMap & { readonly id: string };
+
+/** One document of a query result: its id and its fields. */
+export interface CloudDocument extends StoredDocument {
+  /**
+   * A new map of the document's fields with its id (see `documentWithId`), given by an adapter
+   * whose documents hold fields that are read only when first used, so that the copy leaves
+   * them unread. Without it, the fields are copied as they are.
+   */
+  readonly withId?: () => DocumentWithId;
+}
+
+/**
+ * A new map of the document's fields plus `id`, its document id, which replaces any `id` field
+ * of the document itself. The document stays as it is.
+ */
+export function documentWithId(document: CloudDocument): DocumentWithId {
+  if (document.withId) return document.withId();
+  // Spreading defines each key as a field of the copy (a `__proto__` key included).
+  return { ...document.data, id: document.id };
+}
 
 /** An error of a cloud service, normalised to the codes callers read. */
 export class CloudError extends Error {
@@ -65,6 +91,17 @@ export function newDocumentId(): string {
   return id;
 }
 
+/** What a query's caller may take besides its answer. */
+export interface QueryOptions {
+  /**
+   * Handed the device's cached answer to the query, in the same form and order, at most once and
+   * before the query settles: when the answer must wait for the server and the adapter's cache
+   * holds documents of the query (a list shows them meanwhile). An adapter without such a cache
+   * never calls it; the query's own answer (or failure) follows as ever.
+   */
+  readonly onCached?: (documents: CloudDocument[]) => void;
+}
+
 export type PushHandler = (message: PushMessage) => void;
 export type Unsubscribe = () => void;
 
@@ -74,7 +111,7 @@ export interface CloudServices {
   connect(): Promise<void>;
 
   /** Every matching document, in the requested order (the store's own when none), each with its id. */
-  query(query: CloudQuery): Promise<CloudDocument[]>;
+  query(query: CloudQuery, options?: QueryOptions): Promise<CloudDocument[]>;
   /**
    * Creates a document with a new id of the store's form. The id is known at once; `written`
    * settles when the store has taken the document (with a client that keeps undelivered writes,

@@ -9,6 +9,7 @@ import {
   type PhoneCredential,
   type PushHandler,
   type PushMessage,
+  type QueryOptions,
   type Unsubscribe,
   type VerifyPhoneHandlers,
 } from './cloud-services';
@@ -98,8 +99,19 @@ export class TimeLimitedCloud implements CloudServices {
     return this.cloud.connect();
   }
 
-  query(query: CloudQuery): Promise<CloudDocument[]> {
-    return this.within('query', () => this.cloud.query(query));
+  /** A cached answer is passed on only while the query is within its limit and unsettled. */
+  query(query: CloudQuery, options?: QueryOptions): Promise<CloudDocument[]> {
+    const onCached = options?.onCached;
+    if (onCached === undefined) return this.within('query', () => this.cloud.query(query));
+    let open = true;
+    const answer = this.within('query', () =>
+      this.cloud.query(query, { onCached: (documents) => open && onCached(documents) }),
+    );
+    const close = (): void => {
+      open = false;
+    };
+    answer.then(close, close);
+    return answer;
   }
 
   /**

@@ -1,12 +1,12 @@
 import type { ReceiptEntry } from '../services/receipt-entry';
 import type { StoreValue } from '../store/local-store';
-import type {
-  CloudDocument,
-  CloudQuery,
-  EqualityFilter,
-  QueryOrder,
+import {
+  documentWithId,
+  type CloudDocument,
+  type CloudQuery,
+  type EqualityFilter,
+  type QueryOrder,
 } from '../services/cloud-services';
-import type { DocMap, DocValue } from '../../shared-values/cloud-values';
 
 export type { ReceiptEntry };
 
@@ -28,21 +28,18 @@ const STATUS_4_OR_5: readonly [EqualityFilter, EqualityFilter] = [
 ];
 const NEWEST_FIRST: QueryOrder = { path: 'timestamp', direction: 'desc' };
 
-function phoneFilter(nationalNumber: string): EqualityFilter {
-  return { path: 'order.customer.phone', value: nationalNumber };
+function phoneFilter(phone: string): EqualityFilter {
+  return { path: 'order.customer.phone', value: phone };
 }
 
 /**
  * The query of the "All" tab: the shopper's created orders in status 4 or 5, newest first unless
  * a sort has chosen another order.
  */
-export function allReceiptsQuery(
-  nationalNumber: string,
-  orderBy: QueryOrder = NEWEST_FIRST,
-): CloudQuery {
+export function allReceiptsQuery(phone: string, orderBy: QueryOrder = NEWEST_FIRST): CloudQuery {
   return {
     collection: RECEIPTS_COLLECTION,
-    where: [phoneFilter(nationalNumber), ORDER_CREATED],
+    where: [phoneFilter(phone), ORDER_CREATED],
     either: STATUS_4_OR_5,
     orderBy,
   };
@@ -50,12 +47,12 @@ export function allReceiptsQuery(
 
 /** The query of the "Favorite" tab: as "All", for the receipts marked as favourites. */
 export function favoriteReceiptsQuery(
-  nationalNumber: string,
+  phone: string,
   orderBy: QueryOrder = NEWEST_FIRST,
 ): CloudQuery {
   return {
     collection: RECEIPTS_COLLECTION,
-    where: [phoneFilter(nationalNumber), { path: 'favorite', value: true }, ORDER_CREATED],
+    where: [phoneFilter(phone), { path: 'favorite', value: true }, ORDER_CREATED],
     either: STATUS_4_OR_5,
     orderBy,
   };
@@ -67,54 +64,35 @@ export function queryOrder(field: string, descending: boolean): QueryOrder {
 }
 
 /** The query of a sort: all of the shopper's receipts, whatever the tab, in the given order. */
-export function sortedReceiptsQuery(
-  nationalNumber: string,
-  field: string,
-  descending: boolean,
-): CloudQuery {
+export function sortedReceiptsQuery(phone: string, field: string, descending: boolean): CloudQuery {
   return {
     collection: RECEIPTS_COLLECTION,
-    where: [phoneFilter(nationalNumber), ORDER_CREATED],
+    where: [phoneFilter(phone), ORDER_CREATED],
     either: STATUS_4_OR_5,
     orderBy: queryOrder(field, descending),
   };
 }
 
 /**
- * The document's fields plus its id, which replaces any `id` field of the document itself.
- * A field defined by an accessor (one that the document reads only when first used, such as a
- * long list's large maps) is copied as that accessor, unread, along with the symbol-keyed
- * properties that accessors keep their state in; any other field is copied by value.
+ * The list's entry of a document: its fields plus its id, which replaces any `id` field of the
+ * document itself, as the cloud gives it (fields read when first used stay unread).
  */
 export function receiptEntry(document: CloudDocument): ReceiptEntry {
-  const { data } = document;
-  const entry: DocMap = {};
-  for (const key of Object.getOwnPropertySymbols(data)) {
-    Object.defineProperty(
-      entry,
-      key,
-      Object.getOwnPropertyDescriptor(data, key) as PropertyDescriptor,
-    );
-  }
-  for (const key of Object.keys(data)) {
-    const field = Object.getOwnPropertyDescriptor(data, key) as PropertyDescriptor;
-    if (field.get !== undefined || key === '__proto__') Object.defineProperty(entry, key, field);
-    else entry[key] = field.value as DocValue;
-  }
-  Object.defineProperty(entry, 'id', {
-    value: document.id,
-    enumerable: true,
-    configurable: true,
-    writable: true,
-  });
-  return entry as ReceiptEntry;
+  return documentWithId(document);
 }
 
-/** The stored phone less its first four characters ("+966"): the form receipts carry. */
-export function nationalNumber(user: Record<string, StoreValue>): string {
+/**
+ * The stored user's phone less its first four characters ("+966"): the form receipts carry
+ * under `order.customer.phone`. (The shopper's own documents, such as scanned receipts, carry
+ * the whole "+966…" phone.)
+ */
+export function receiptsPhone(user: Record<string, StoreValue>): string {
   const phone = user.phone;
   if (typeof phone !== 'string' || phone.length <= 4) {
     throw new Error('No phone number is stored for the shopper');
   }
   return phone.substring(4);
 }
+
+/** @deprecated The name `receiptsPhone` had before; kept for the callers that still use it. */
+export const nationalNumber = receiptsPhone;

@@ -166,6 +166,20 @@ export function shopperReceiptsQuery(phone: string): CloudQuery {
   };
 }
 
+/**
+ * The shopper's scanned receipts marked as favourites, in the store's own order (equalities
+ * alone need no index of their own; the few there are are sorted where they are shown).
+ */
+export function favoriteShopperReceiptsQuery(phone: string): CloudQuery {
+  return {
+    collection: SHOPPER_RECEIPTS_COLLECTION,
+    where: [
+      { path: 'phone', value: phone },
+      { path: 'favorite', value: true },
+    ],
+  };
+}
+
 /** The shopper's scanned receipts with the same duplicate key: the same receipt. */
 export function duplicateQuery(phone: string, key: string): CloudQuery {
   return {

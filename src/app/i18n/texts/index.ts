@@ -11,6 +11,7 @@ import { NoticesTexts } from './notices-texts';
 import { ProfileTexts } from './profile-texts';
 import { QrCheckTexts } from './qr-check-texts';
 import { ScanTexts } from './scan-texts';
+import { ScannedListTexts } from './scanned-list-texts';
 import { SearchTexts } from './search-texts';
 import { SupportTexts } from './support-texts';
 import type { TextTable } from './text-table';
@@ -34,6 +35,7 @@ export const ExtraTexts: readonly TextTable[] = [
   ProfileTexts,
   QrCheckTexts,
   ScanTexts,
+  ScannedListTexts,
   SearchTexts,
   SupportTexts,
 ];

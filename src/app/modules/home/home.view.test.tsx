@@ -36,14 +36,16 @@ describe('HomeView', () => {
   it('switches to the settings tab and back, keeping the receipts controller', async () => {
     const { services, cloud } = await openHome();
     const controller = services.router.registry.find(ReceiptsController);
-    await waitFor(() => expect(cloud.queries).toHaveLength(2));
+    // Each load of the list queries the partner receipts, beside the scanned ones.
+    const receiptQueries = () => cloud.queries.filter((query) => query.collection === 'Receipts');
+    await waitFor(() => expect(receiptQueries()).toHaveLength(2));
     await userEvent.click(screen.getByRole('tab', { name: 'Settings' }));
     expect(screen.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByRole('searchbox')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Receipts' }));
     expect(services.router.registry.find(ReceiptsController)).toBe(controller);
     // The list shown anew starts its own refresh.
-    await waitFor(() => expect(cloud.queries).toHaveLength(3));
+    await waitFor(() => expect(receiptQueries()).toHaveLength(3));
   });
 
   it('shows the receipts tab first on every arrival', async () => {

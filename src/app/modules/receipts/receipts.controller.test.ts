@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudDocument, CloudQuery } from '../../services/cloud-services';
 import { type DocMap, valueAt } from '../../../shared-values/cloud-values';
 import { FakeCloud } from '../../../test/fake-cloud';
+import { ListCloud } from './list-cloud.fixture';
 import { makeTestServices, shown, type TestServices } from '../../../test/test-services';
 import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-texts';
 import { ListTexts, STAR_NOT_SAVED } from '../../i18n/texts/list-texts';
@@ -49,8 +50,8 @@ function deferred<T>(): Deferred<T> {
 
 async function setUp(
   options: { lang?: 'ar' | 'en'; user?: Record<string, string>; docs?: CloudDocument[] } = {},
-): Promise<{ services: TestServices; cloud: FakeCloud; controller: ReceiptsController }> {
-  const cloud = new FakeCloud();
+): Promise<{ services: TestServices; cloud: ListCloud; controller: ReceiptsController }> {
+  const cloud = new ListCloud();
   const docs = options.docs ?? [blueCafe, bakery];
   cloud.queryHandler = () => Promise.resolve(docs);
   const services = await makeTestServices({
@@ -790,7 +791,7 @@ describe('ReceiptsController keeps the order and the search', () => {
   ];
 
   /** A store that answers each query with its filters and its order, as the cloud does. */
-  function answerQueries(cloud: FakeCloud): void {
+  function answerQueries(cloud: ListCloud): void {
     cloud.queryHandler = (query) => {
       const favouritesOnly = query.where.some((filter) => filter.path === 'favorite');
       const found = shops.filter((doc) => !favouritesOnly || doc.data.favorite === true);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { ComponentType } from 'react';
 
 import { Controller } from '../../kernel/controller';
@@ -8,22 +8,30 @@ import { TextInput } from '../../ui/text-input';
 import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import { STAR_NOT_SAVED } from '../../i18n/texts/list-texts';
 import type { AppServices } from '../../services/app-services';
-import type { CloudQuery, PushMessage } from '../../services/cloud-services';
+import type { CloudDocument, CloudQuery, PushMessage } from '../../services/cloud-services';
+import { Routes } from '../../services/route-names';
 import { valueAt } from '../../../shared-values/cloud-values';
 import { errorText } from '../../services/log';
 import {
   allReceiptsQuery,
   favoriteReceiptsQuery,
-  nationalNumber,
   queryOrder,
   RECEIPTS_COLLECTION,
   type ReceiptEntry,
   receiptEntry,
+  receiptsPhone,
   sortedReceiptsQuery,
 } from '../../shared/receipt-queries';
+import {
+  favoriteShopperReceiptsQuery,
+  SHOPPER_RECEIPTS_COLLECTION,
+  type ScannedReceipt,
+  shopperReceiptsQuery,
+} from '../../shared/shopper-receipts';
 import { ListLoads, RefreshState } from '../../shared/refresh-state';
 import { SearchKeys, searchKey } from '../../shared/search-text';
 import { goScreen, startPushRouting } from './push-routing';
+import { mergeRows, NEWEST_FIRST, type RowOrder, scannedRows } from './scanned-rows';
 
 export type { ReceiptEntry } from '../../shared/receipt-queries';
 
@@ -47,9 +55,14 @@ interface StarWrites {
   endedAt: number;
 }
 
+/** The screens where a scanned receipt is added or deleted: leaving them reloads the list. */
+const SCANNED_ROUTES: readonly string[] = [Routes.scanReceipt, Routes.scannedReceipt];
+
 /**
  * The shopper's receipts: the list shown (`receipts`) and the base the search narrows
- * (`allReceipts`), loaded for the selected tab in the chosen order.
+ * (`allReceipts`), loaded for the selected tab in the chosen order. The list holds the receipts
+ * of the partners' points of sale (`Receipts`) and those the shopper added by scanning a paper
+ * receipt's code (`ShopperReceipts`), merged in the order shown.
  */
 export class ReceiptsController extends Controller {
   readonly searchInput = new TextInput();
@@ -78,6 +91,12 @@ export class ReceiptsController extends Controller {
   private heldFill: (() => void) | null = null;
   // The latest answer that listed every receipt of the shopper: what a failed load falls back on.
   private everyReceipt: readonly ReceiptEntry[] | null = null;
+  // The rows of scanned receipts, each with the receipt it shows and its row key; the others
+  // are partner receipts.
+  private readonly scanned = new WeakMap<ReceiptEntry, { receipt: ScannedReceipt; key: string }>();
+  // The newest load: only its cached answer is shown. Entries by the document they were made of.
+  private newestLoad = 0;
+  private readonly entries = new WeakMap<CloudDocument, ReceiptEntry>();
 
   constructor(private readonly services: AppServices) {
     super();
@@ -104,6 +123,15 @@ export class ReceiptsController extends Controller {
     void this.getReceipts();
     // Push messages are routed once the first load has started, until the controller closes.
     this.own(startPushRouting(this.services));
+    // A scanned receipt added or deleted shows once the shopper is back from its screens.
+    this.own(
+      reaction(
+        () => this.services.router.stack.some((entry) => SCANNED_ROUTES.includes(entry.name)),
+        (open) => {
+          if (!open) void this.getReceipts();
+        },
+      ),
+    );
   }
 
   override onClose(): void {
@@ -121,23 +149,76 @@ export class ReceiptsController extends Controller {
 
   /** The mark the receipt's star shows: the shopper's latest tap until a load has caught up. */
   isFavorite(entry: ReceiptEntry): boolean {
-    return this.shownMarks.get(entry.id) ?? entry.favorite === true;
+    return this.shownMarks.get(this.rowKey(entry)) ?? entry.favorite === true;
+  }
+
+  /** The scanned receipt a row shows; undefined for a partner's receipt. */
+  scannedReceipt(entry: ReceiptEntry): ScannedReceipt | undefined {
+    return this.scanned.get(entry)?.receipt;
+  }
+
+  /**
+   * The row's key among all rows: a partner receipt's document id, the collection and id of a
+   * scanned one (ids are unique within a collection only).
+   */
+  rowKey(entry: ReceiptEntry): string {
+    return this.scanned.get(entry)?.key ?? entry.id;
+  }
+
+  /** Opens the row's receipt: the invoice of a partner's receipt, or the scanned receipt. */
+  open(entry: ReceiptEntry): Promise<unknown> {
+    const { router } = this.services;
+    return this.scanned.has(entry)
+      ? router.push(Routes.scannedReceipt, { id: entry.id })
+      : router.push(Routes.viewReceipts, { receipt: entry });
+  }
+
+  /** Flips the star of the row's receipt, in its own collection (see `favorite`). */
+  toggleStar(entry: ReceiptEntry): Promise<void> {
+    const collection = this.scanned.has(entry) ? SHOPPER_RECEIPTS_COLLECTION : RECEIPTS_COLLECTION;
+    return this.favorite(entry.id, this.isFavorite(entry), collection);
   }
 
   /**
    * Reloads both lists for the selected tab, in the chosen order, and narrows them by the search
-   * text again. Never fails: after a failure the tab shows what the app holds for it (see
-   * fallBack), and the failure is told to the shopper (the list says so when it is empty, a
+   * text again: the partner receipts and the scanned ones, queried together and merged in that
+   * order. Never fails: after a failure of either query the tab shows what the app holds for it
+   * (see fallBack), and the failure is told to the shopper (the list says so when it is empty, a
    * snackbar when it holds rows).
    */
   async getReceipts(): Promise<void> {
     const load = this.loads.start();
     const endedBefore = this.endedBursts;
     const every = this.order?.everyTab === true || !this.isFavoriteTab;
+    const order = this.order ?? NEWEST_FIRST;
+    this.newestLoad = load;
     try {
-      const phone = nationalNumber(this.user);
-      const documents = await this.services.cloud.query(this.listQuery(phone));
-      const entries = documents.map(receiptEntry);
+      const phone = receiptsPhone(this.user);
+      const { cloud } = this.services;
+      // The device's cached answers, shown while the server's are on their way (a cold start).
+      const cached: { list?: CloudDocument[]; scanned?: CloudDocument[] } = {};
+      const showCached = (): void => {
+        if (!cached.list || load !== this.newestLoad || this.isClosed) return;
+        const entries = this.entriesOf(cached.list, cached.scanned ?? [], order);
+        if (every) this.everyReceipt = entries;
+        this.fill(entries, endedBefore);
+      };
+      // The short query goes first: its answer is read while the long one is on its way.
+      const [scannedDocuments, documents] = await Promise.all([
+        cloud.query(this.scannedQuery(every), {
+          onCached: (found) => {
+            cached.scanned = found;
+            showCached();
+          },
+        }),
+        cloud.query(this.listQuery(phone), {
+          onCached: (found) => {
+            cached.list = found;
+            showCached();
+          },
+        }),
+      ]);
+      const entries = this.entriesOf(documents, scannedDocuments, order);
       if (this.loads.answered(load)) {
         if (every) this.everyReceipt = entries;
         this.fill(entries, endedBefore);
@@ -149,6 +230,33 @@ export class ReceiptsController extends Controller {
       this.fallBack(every);
       if (this.allReceipts.length > 0) this.tell(CONNECTION_FAILED);
     }
+  }
+
+  /** The list's entries of a load's documents: each partner receipt once, the scanned merged in. */
+  private entriesOf(
+    documents: readonly CloudDocument[],
+    scannedDocuments: readonly CloudDocument[],
+    order: RowOrder,
+  ): readonly ReceiptEntry[] {
+    const rows = scannedRows(scannedDocuments, order);
+    for (const { entry, receipt } of rows) {
+      this.scanned.set(entry, { receipt, key: starKey(SHOPPER_RECEIPTS_COLLECTION, entry.id) });
+    }
+    return mergeRows(
+      documents.map((document) => this.entryOf(document)),
+      rows.map((row) => row.entry),
+      order,
+    );
+  }
+
+  /** The same entry for the same document: an answer that changed nothing changes no row. */
+  private entryOf(document: CloudDocument): ReceiptEntry {
+    let entry = this.entries.get(document);
+    if (entry === undefined) {
+      entry = receiptEntry(document);
+      this.entries.set(document, entry);
+    }
+    return entry;
   }
 
   /** Loads again with the refresh indicator shown, as a pull does ("Try again"). */
@@ -217,25 +325,27 @@ export class ReceiptsController extends Controller {
   }
 
   /**
-   * Flips the receipt's favourite mark and reloads. The star shows the new mark at once; once the
-   * write has failed it shows the stored one again, whatever the reloads answered meanwhile, and
-   * the list loads again so that it holds what the store holds.
+   * Flips the receipt's favourite mark and reloads: the single field `favorite` of its document
+   * in `collection` (`Receipts`, or `ShopperReceipts` for a scanned receipt). The star shows the
+   * new mark at once; once the write has failed it shows the stored one again, whatever the
+   * reloads answered meanwhile, and the list loads again so that it holds what the store holds.
    */
-  favorite(id: string, current: boolean): Promise<void> {
+  favorite(id: string, current: boolean, collection = RECEIPTS_COLLECTION): Promise<void> {
     const mark = !current;
-    let star = this.stars.get(id);
+    const key = starKey(collection, id);
+    let star = this.stars.get(key);
     if (!star || star.pending === 0) {
       star = { stored: current, savedTap: 0, pending: 0, failed: false, endedAt: 0 };
-      this.stars.set(id, star);
+      this.stars.set(key, star);
     }
     star.pending += 1;
     const tap = ++this.taps;
-    this.shownMarks.set(id, mark);
-    this.services.cloud.update(RECEIPTS_COLLECTION, id, { favorite: mark }).then(
-      () => this.endStar(id, tap, mark, true),
+    this.shownMarks.set(key, mark);
+    this.services.cloud.update(collection, id, { favorite: mark }).then(
+      () => this.endStar(key, tap, mark, true),
       (error: unknown) => {
         this.services.log.error(errorText(error));
-        this.endStar(id, tap, mark, false);
+        this.endStar(key, tap, mark, false);
       },
     );
     return this.getReceipts();
@@ -254,6 +364,12 @@ export class ReceiptsController extends Controller {
     fill?.();
   }
 
+  /** The scanned receipts a load lists: all of them, or under "Favorite" the starred ones. */
+  private scannedQuery(every: boolean): CloudQuery {
+    const phone = this.user.phone as string;
+    return every ? shopperReceiptsQuery(phone) : favoriteShopperReceiptsQuery(phone);
+  }
+
   private listQuery(phone: string): CloudQuery {
     const order = this.order;
     if (order?.everyTab) return sortedReceiptsQuery(phone, order.field, order.descending);
@@ -263,8 +379,8 @@ export class ReceiptsController extends Controller {
       : allReceiptsQuery(phone, orderBy);
   }
 
-  private endStar(id: string, tap: number, mark: boolean, saved: boolean): void {
-    const star = this.stars.get(id);
+  private endStar(key: string, tap: number, mark: boolean, saved: boolean): void {
+    const star = this.stars.get(key);
     if (!star) return;
     star.pending -= 1;
     if (saved && tap > star.savedTap) {
@@ -275,7 +391,7 @@ export class ReceiptsController extends Controller {
     if (star.pending > 0) return;
     this.endedBursts += 1;
     star.endedAt = this.endedBursts;
-    this.shownMarks.set(id, star.stored);
+    this.shownMarks.set(key, star.stored);
     if (star.failed) {
       this.tell(STAR_NOT_SAVED);
       // The reloads since the tap may have listed the receipt by its unsaved mark ("Favorite").
@@ -292,12 +408,15 @@ export class ReceiptsController extends Controller {
       this.heldFill = () => this.fill(entries, endedBefore);
       return;
     }
-    this.allReceipts = entries;
-    this.receipts = this.searchText === '' ? entries : this.names.narrow(entries, this.searchText);
-    for (const [id, star] of this.stars) {
+    if (!sameEntries(entries, this.allReceipts)) {
+      this.allReceipts = entries;
+      this.receipts =
+        this.searchText === '' ? entries : this.names.narrow(entries, this.searchText);
+    }
+    for (const [key, star] of this.stars) {
       if (star.pending === 0 && star.endedAt <= endedBefore) {
-        this.stars.delete(id);
-        this.shownMarks.delete(id);
+        this.stars.delete(key);
+        this.shownMarks.delete(key);
       }
     }
   }
@@ -326,4 +445,14 @@ export class ReceiptsController extends Controller {
     const text = i18n.t(message);
     if (snackbars.current?.message !== text) snackbars.show(Ui.ErrorSnackBar(text));
   }
+}
+
+/** The key of a receipt's star: a partner receipt's id, else its collection and id. */
+function starKey(collection: string, id: string): string {
+  return collection === RECEIPTS_COLLECTION ? id : `${collection}/${id}`;
+}
+
+/** Whether two lists hold the same entries in the same order. */
+function sameEntries(a: readonly ReceiptEntry[], b: readonly ReceiptEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }

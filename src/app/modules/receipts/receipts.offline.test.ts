@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CloudDocument, CloudQuery } from '../../services/cloud-services';
 import type { DocMap } from '../../../shared-values/cloud-values';
 import { FakeCloud } from '../../../test/fake-cloud';
+import { ListCloud } from './list-cloud.fixture';
 import { makeTestServices, shown } from '../../../test/test-services';
 import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-texts';
 import { ReceiptsController } from './receipts.controller';
@@ -36,7 +37,7 @@ const isFavouritesQuery = (query: CloudQuery): boolean =>
 const ids = (entries: readonly { id: string }[]): string[] => entries.map((entry) => entry.id);
 
 async function setUp() {
-  const cloud = new FakeCloud();
+  const cloud = new ListCloud();
   cloud.queryHandler = (query) =>
     Promise.resolve(isFavouritesQuery(query) ? [bakery, blueBakery] : every);
   const services = await makeTestServices({

@@ -8,6 +8,7 @@ import type { CloudDocument } from '../../services/cloud-services';
 import type { DocMap } from '../../../shared-values/cloud-values';
 import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../i18n/texts/load-texts';
 import { FakeCloud } from '../../../test/fake-cloud';
+import { ListCloud } from './list-cloud.fixture';
 import { renderRoute } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
 import { ReceiptsController } from './receipts.controller';
@@ -62,7 +63,7 @@ async function openReceipts(
     answer?: () => Promise<CloudDocument[]>;
   } = {},
 ) {
-  const cloud = new FakeCloud();
+  const cloud = new ListCloud();
   const documents = options.documents ?? docs;
   cloud.queryHandler = options.answer ?? (() => Promise.resolve(documents));
   const services = await makeTestServices({

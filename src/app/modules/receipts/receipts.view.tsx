@@ -1,7 +1,15 @@
 import './receipts.css';
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ArrowDownUp, ChartColumn, CircleUserRound, ScanQrCode, Search, Star } from 'lucide-react';
+import {
+  ArrowDownUp,
+  ChartColumn,
+  CircleUserRound,
+  ScanLine,
+  ScanQrCode,
+  Search,
+  Star,
+} from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 
@@ -11,6 +19,7 @@ import { ListBusy } from '../../ui/busy-dots';
 import { RestartAlert, switchLanguage } from '../../shared/restart-alert';
 import { INSIGHTS_TITLE } from '../../i18n/texts/insights-texts';
 import { SCAN_BUTTON_LABEL } from '../../i18n/texts/scan-texts';
+import { SCANNED_ROW_MARK } from '../../i18n/texts/scanned-list-texts';
 import { onTabListKey } from '../../ui/tablist-keys';
 import { inputBorder } from '../../ui/text-field-input';
 import { AppText, Ltr } from '../../ui/text';
@@ -230,7 +239,10 @@ const ReceiptsList = observer(function ReceiptsList({
     count: receipts.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => RECEIPT_ROW_HEIGHT,
-    getItemKey: (index) => receipts[index]?.id ?? index,
+    getItemKey: (index) => {
+      const entry = receipts[index];
+      return entry ? controller.rowKey(entry) : index;
+    },
     overscan: 6,
     paddingEnd: LIST_END_ROOM,
   });
@@ -296,7 +308,10 @@ function EmptyState({ searched }: { searched: string }) {
   );
 }
 
-/** One receipt: merchant and date at the start, total and star at the end. */
+/**
+ * One receipt: merchant and date at the start, total and star at the end; a receipt the shopper
+ * scanned has a small mark before its date.
+ */
 const ReceiptRow = observer(function ReceiptRow({
   entry,
   controller,
@@ -304,20 +319,23 @@ const ReceiptRow = observer(function ReceiptRow({
   entry: ReceiptEntry;
   controller: ReceiptsController;
 }) {
-  const { i18n, look, router } = useServices();
+  const { i18n, look } = useServices();
   const name = valueAt(entry, 'business.name');
   const merchant = typeof name === 'string' ? name : '';
   const date = receiptDateText(entry.timestamp, i18n.lang ?? 'ar');
   const amount = numberText(valueAt(entry, 'order.total_price'));
   const favorite = controller.isFavorite(entry);
   const currency = i18n.t('SAR');
+  const scannedMark = controller.scannedReceipt(entry) ? i18n.t(SCANNED_ROW_MARK) : '';
   return (
     <div className="receipt-row" style={look.theme.receiptDecoration}>
       <button
         type="button"
         className="receipt-open"
-        aria-label={[merchant, date, amount && `${amount} ${currency}`].filter(Boolean).join(', ')}
-        onClick={() => void router.push('/view-receipts', { receipt: entry })}
+        aria-label={[merchant, scannedMark, date, amount && `${amount} ${currency}`]
+          .filter(Boolean)
+          .join(', ')}
+        onClick={() => void controller.open(entry)}
       />
       <div className="receipt-start">
         {/* The name takes its own direction, so that a long one is cut at its own end (an
@@ -325,7 +343,20 @@ const ReceiptRow = observer(function ReceiptRow({
         <span className="receipt-name" dir="auto">
           {merchant}
         </span>
-        <span className="receipt-date">{date}</span>
+        <span className="receipt-date">
+          {scannedMark !== '' && (
+            <span
+              className="receipt-scanned"
+              role="img"
+              aria-label={scannedMark}
+              title={scannedMark}
+              data-testid="scanned-mark"
+            >
+              <ScanLine size={14} aria-hidden="true" />
+            </span>
+          )}
+          {date}
+        </span>
       </div>
       <div className="receipt-end">
         {amount !== '' && (
@@ -345,7 +376,7 @@ const ReceiptRow = observer(function ReceiptRow({
               : i18n.t('Favorite, {shop}').replace('{shop}', () => merchant)
           }
           aria-pressed={favorite}
-          onClick={() => void controller.favorite(entry.id, favorite)}
+          onClick={() => void controller.toggleStar(entry)}
         >
           <Star
             size={22}

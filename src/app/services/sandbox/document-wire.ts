@@ -2,6 +2,7 @@ import {
   CloudError,
   type CloudDocument,
   type CloudQuery,
+  type DocumentWithId,
   type EqualityFilter,
 } from '../cloud-services';
 import { errorText, type DevLog } from '../log';
@@ -15,12 +16,49 @@ import {
   splitPackedAnswer,
 } from '../../../shared-values/lean-values';
 import { decodeFields, encodeValue, type TypedFields } from '../../../shared-values/typed-values';
+import type { DocMap, DocValue } from '../../../shared-values/cloud-values';
 
 // The document store's half of the sandbox adapter: what a query sends and how its answer is
 // read, with the engine that lays pending writes over a result. It loads with the first read or
 // write, not with the app's first screen.
 export { applyFieldUpdates, matchesQuery, mergeSorted } from '../../../shared-values/query-engine';
 export { encodeFields } from '../../../shared-values/typed-values';
+
+/**
+ * A document of a query result. Its `withId` copies a field that is read only when first used
+ * (a lean document's large maps) as that accessor, unread, along with the symbol-keyed
+ * properties that such accessors keep their state in; any other field is copied by value.
+ */
+export class WireDocument implements CloudDocument {
+  constructor(
+    readonly id: string,
+    readonly data: DocMap,
+  ) {}
+
+  withId(): DocumentWithId {
+    const { data } = this;
+    const entry: DocMap = {};
+    for (const key of Object.getOwnPropertySymbols(data)) {
+      Object.defineProperty(
+        entry,
+        key,
+        Object.getOwnPropertyDescriptor(data, key) as PropertyDescriptor,
+      );
+    }
+    for (const key of Object.keys(data)) {
+      const field = Object.getOwnPropertyDescriptor(data, key) as PropertyDescriptor;
+      if (field.get !== undefined || key === '__proto__') Object.defineProperty(entry, key, field);
+      else entry[key] = field.value as DocValue;
+    }
+    Object.defineProperty(entry, 'id', {
+      value: this.id,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+    return entry as DocumentWithId;
+  }
+}
 
 /**
  * The documents of a query answer, lean or typed, or lean and `packed` (see `splitPackedAnswer`).
@@ -51,7 +89,7 @@ export function readQueryAnswer(
           head.typed !== undefined
             ? decodeFields(head.typed)
             : readLean(head, lean.bodies[i] as LeanBody);
-        docs.push({ id: head.id, data });
+        docs.push(new WireDocument(head.id, data));
       } catch (error) {
         leaveOut(head.id, error);
       }
@@ -65,7 +103,7 @@ export function readQueryAnswer(
   }
   for (const doc of body.documents as { id: string; fields: TypedFields }[]) {
     try {
-      docs.push({ id: doc.id, data: decodeFields(doc.fields) });
+      docs.push(new WireDocument(doc.id, decodeFields(doc.fields)));
     } catch (error) {
       leaveOut(doc.id, error);
     }

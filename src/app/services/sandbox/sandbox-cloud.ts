@@ -6,7 +6,6 @@ import {
   type CloudDocument,
   type CloudQuery,
   type CloudServices,
-  type PermissionOptions,
   type PhoneCredential,
   type PushHandler,
   type PushMessage,
@@ -261,16 +260,12 @@ export class SandboxCloud implements CloudServices {
    * The sandbox delivers messages over its own stream whatever the browser allows; the browser's
    * permission, asked here, decides only whether foreground messages show as notifications.
    */
-  async requestPermission(_options?: Partial<PermissionOptions>): Promise<AuthorizationStatus> {
+  async requestPermission(): Promise<AuthorizationStatus> {
     await this.askNotificationPermission();
     return 'authorized';
   }
 
-  setForegroundNotificationPresentationOptions(_options: {
-    alert: boolean;
-    badge: boolean;
-    sound: boolean;
-  }): Promise<void> {
+  setForegroundNotificationPresentationOptions(): Promise<void> {
     return Promise.resolve();
   }
 
