@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
@@ -14,10 +16,17 @@ import {
   BENCH_SHOPPER,
   type BenchContext,
   CPU_SLOWDOWN,
+  post,
   VIEWPORT,
 } from './harness';
+import {
+  benchReceiptJson,
+  BenchPage as InvoicePage,
+  merchantOf,
+  RECORD_SHARES,
+} from './invoice-bench';
 import { listOpening, sandboxWith } from './list-bench';
-import { failedRow, figure, type Row, row } from './table';
+import { failedRow, figure, median, type Row, row } from './table';
 
 export const FIREBASE_ROWS = {
   list: 'Firebase build: list request sent → rows painted, 10,000 vs 100 receipts',
@@ -26,7 +35,18 @@ export const FIREBASE_ROWS = {
   tab: 'Firebase build: server reads per tab switch (back to All) vs receipts',
   pull: 'Firebase build: server reads per pull vs receipts',
   toggle: 'Firebase build: server reads per favourite toggle vs receipts',
+  coldStart:
+    'Firebase build: cold start with the list cached, launch → rows painted vs → home shell painted, 10,000 receipts',
+  open: 'Firebase build: open a 200-line invoice vs a 5-line one',
+  share:
+    'Firebase build: share a 200-line invoice (tap → file handed to the share) vs a 1-line invoice',
+  heap: 'Firebase build: JS heap after the list at 10,000 receipts (after a GC) vs the sandbox build',
+  cache:
+    'Firebase build: persistent cache (IndexedDB) after the list at 10,000 receipts vs the documents',
 } as const;
+
+/** Rows painted at most this long after the home shell, on a cold start with the list cached. */
+export const COLD_START_BAR_MS = 100;
 
 const NATIONAL = BENCH_SHOPPER.phone.slice(4);
 const ROW = '.receipt-row';
@@ -60,9 +80,50 @@ const WATCH_FIRESTORE = `(() => {
   });
 })()`;
 
+/**
+ * Installed before the app's code: notes when the home shell and the first receipt row are first
+ * painted (the frame after each is in the document), from the page's own clock, which starts at
+ * the launch.
+ */
+const WATCH_COLD_START = `(() => {
+  const marks = (window.__coldStart = {});
+  const painted = () => ${AFTER_NEXT_PAINT};
+  const shell = 'section.route-page[data-route="/home"]:not([hidden])';
+  marks.done = new Promise((done) => {
+    new MutationObserver((_, observer) => {
+      if (marks.shellSeen === undefined && document.querySelector(shell) !== null) {
+        marks.shellSeen = performance.now();
+        marks.shell = painted();
+      }
+      if (marks.rowsSeen === undefined && document.querySelector(shell + ' ${ROW}') !== null) {
+        marks.rowsSeen = performance.now();
+        marks.rows = painted();
+      }
+      if (marks.shell && marks.rows) {
+        observer.disconnect();
+        Promise.all([marks.shell, marks.rows]).then(([shell, rows]) => done({ shell, rows }));
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+  });
+})()`;
+
 /** The Firebase build, pointed at the emulators, built into a folder of its own. */
 function buildForFirebase(ctx: BenchContext, emulators: RunningEmulators): string {
   const dist = `${ctx.distDir}-firebase`;
+  const earlier = process.env.QASIMA_BENCH_FIREBASE_BUILD;
+  if (earlier) {
+    // A Firebase build made before (to compare with), pointed at these emulators.
+    ctx.note(`Firebase build: ${earlier}, copied into ${dist}`);
+    rmSync(dist, { recursive: true, force: true });
+    cpSync(earlier, dist, { recursive: true });
+    for (const file of readdirSync(dist, { recursive: true, encoding: 'utf8' })) {
+      if (!file.endsWith('.js')) continue;
+      const text = readFileSync(join(dist, file), 'utf8');
+      const pointed = text.replace(/firestore=[\w.:[\]]+,auth=[\w.:[\]]+/g, emulators.setting);
+      if (pointed !== text) writeFileSync(join(dist, file), pointed);
+    }
+    return dist;
+  }
   ctx.note(`Firebase build into ${dist}`);
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
     stdio: 'inherit',
@@ -177,18 +238,192 @@ async function publish(emulators: RunningEmulators, source: DocumentStore): Prom
 }
 
 /** One opening of the signed-in app in a fresh page: listen request → first rows painted. */
-async function firebaseOpening(context: BrowserContext, url: string): Promise<number> {
+async function firebaseOpening(
+  context: BrowserContext,
+  url: string,
+  profile?: string,
+): Promise<number> {
   const page = await context.newPage();
   try {
     await slowed(context, page);
     await page.addInitScript(WATCH_FIRESTORE);
-    await page.goto(`${url}/`);
-    return await page.evaluate<number>(`window.__listBench.rows
-      .then(() => ${AFTER_NEXT_PAINT})
-      .then((painted) => painted - window.__listBench.sent)`);
+    const open = async () => {
+      await page.goto(`${url}/`);
+      return page.evaluate<number>(`window.__listBench.rows
+        .then(() => ${AFTER_NEXT_PAINT})
+        .then((painted) => painted - window.__listBench.sent)`);
+    };
+    return await (profile ? profiled(context, page, profile, open) : open());
   } finally {
     await page.close();
   }
+}
+
+/** A profile of `action` in the page, written to QASIMA_BENCH_PROFILE/`name` when that is set. */
+async function profiled<T>(
+  context: BrowserContext,
+  page: Page,
+  name: string,
+  action: () => Promise<T>,
+): Promise<T> {
+  const folder = process.env.QASIMA_BENCH_PROFILE;
+  if (!folder) return action();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await action();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
+/**
+ * One cold start of the signed-in app whose persistent cache holds the list: a fresh page
+ * (the context keeps the cache and the sign-in), launch → home shell painted and → rows painted.
+ */
+async function coldStart(
+  context: BrowserContext,
+  url: string,
+  profile?: string,
+): Promise<{ shell: number; rows: number }> {
+  const page = await context.newPage();
+  try {
+    await slowed(context, page);
+    await page.addInitScript(WATCH_COLD_START);
+    const marks = async () => {
+      await page.goto(`${url}/`);
+      return page.evaluate<{ shell: number; rows: number }>('window.__coldStart.done');
+    };
+    return await (profile ? profiled(context, page, profile, marks) : marks());
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The list at 10,000 receipts in `page`: the JS heap once it is shown (after a garbage
+ * collection), and the origin's IndexedDB usage (the persistent cache, with the sign-in's few
+ * bytes), in KB.
+ */
+async function listMemory(
+  context: BrowserContext,
+  page: Page,
+  url: string,
+  rows: (page: Page) => Promise<void>,
+): Promise<{ heapKb: number; indexedDbKb: number }> {
+  await page.goto(`${url}/`);
+  await rows(page);
+  // The list's load and what it started (the live query's first sync, the cache's writes).
+  await page.waitForTimeout(3000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  const indexedDb = await page.evaluate(async () => {
+    const estimate = (await navigator.storage.estimate()) as StorageEstimate & {
+      usageDetails?: { indexedDB?: number };
+    };
+    return estimate.usageDetails?.indexedDB ?? estimate.usage ?? Number.NaN;
+  });
+  return { heapKb: usedSize / 1024, indexedDbKb: indexedDb / 1024 };
+}
+
+/** The sandbox build's list at 10,000 receipts, for its heap. */
+async function sandboxListHeap(ctx: BenchContext): Promise<number> {
+  const { page, context, close } = await ctx.newPage({ signedIn: true, lang: 'en' });
+  try {
+    const memory = await listMemory(context, page, ctx.baseUrl, (shown) =>
+      shown.waitForSelector(ROW, { timeout: 180_000 }).then(() => undefined),
+    );
+    return memory.heapKb;
+  } finally {
+    await close();
+  }
+}
+
+const INVOICE_LINES = { openShort: 5, openLong: 200, shareShort: 1, shareLong: 200 } as const;
+
+/**
+ * The invoices the invoice figures open and share, written into the sandbox's store of the
+ * 100-receipt size (and from it into Firestore with the others): a 5- and a 200-line one to
+ * open, and a 1- and a 200-line one per round to share, each round's a fresh invoice.
+ */
+async function writeInvoices(baseUrl: string, rounds: number): Promise<void> {
+  const { openShort, openLong, shareShort, shareLong } = INVOICE_LINES;
+  const receipts = [
+    ...[openShort, openLong].map((lines) => ({ lines, merchant: merchantOf(lines) })),
+    ...Array.from({ length: rounds }, (_, round) =>
+      [shareShort, shareLong].map((lines) => ({ lines, merchant: merchantOf(lines, round) })),
+    ).flat(),
+  ];
+  const newest = Math.floor(Date.now() / 1000) + 3600;
+  for (const [index, { lines, merchant }] of receipts.entries()) {
+    await post(
+      `${baseUrl}/sandbox/receipts`,
+      `{"document":${benchReceiptJson(lines, newest - index * 60, merchant)}}`,
+      true,
+    );
+  }
+}
+
+/**
+ * Opening and sharing invoices on the Firebase build, as the sandbox's invoice figures do (the
+ * invoice bench's page, in the signed-in context): medians of `runs` rounds after a warm-up.
+ */
+async function invoiceFigures(
+  context: BrowserContext,
+  url: string,
+  runs: number,
+): Promise<{ open: [number[], number[]]; share: [number[], number[]] }> {
+  const { openShort, openLong, shareShort, shareLong } = INVOICE_LINES;
+  await context.addInitScript({ content: RECORD_SHARES });
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await rowsShown(page);
+  await slowed(context, page);
+  const bench = new InvoicePage(context, page);
+  const folder = process.env.QASIMA_BENCH_PROFILE;
+  if (folder) {
+    await bench.openInvoice(openLong);
+    await bench.back();
+    mkdirSync(folder, { recursive: true });
+    await bench.profile(join(folder, 'firebase-invoice-open.cpuprofile'), () =>
+      bench.openInvoice(openLong),
+    );
+    await bench.back();
+  }
+  const opens = new Map<number, number[]>();
+  const shares = new Map<number, number[]>();
+  const shareRow = (lines: number, round: number) => new RegExp(`^${merchantOf(lines, round)},`);
+  const keep = (map: Map<number, number[]>, lines: number, ms: number) =>
+    map.set(lines, [...(map.get(lines) ?? []), ms]);
+  try {
+    for (let round = 0; round <= runs; round++) {
+      for (const lines of [openShort, openLong]) {
+        const ms = await bench.openInvoice(lines);
+        if (round > 0) keep(opens, lines, ms);
+        await bench.back();
+      }
+      for (const lines of [shareShort, shareLong]) {
+        await bench.openInvoice(lines, shareRow(lines, round));
+        const { ms } = await bench.share();
+        if (round > 0) keep(shares, lines, ms);
+        await bench.back();
+      }
+    }
+  } finally {
+    await page.close();
+  }
+  const of = (map: Map<number, number[]>, lines: number) => map.get(lines) ?? [];
+  return {
+    open: [of(opens, openLong), of(opens, openShort)],
+    share: [of(shares, shareLong), of(shares, shareShort)],
+  };
 }
 
 interface Reads {
@@ -248,7 +483,7 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
     cleanups.push(() => backend.close());
 
     const sizes = new Map<string, Awaited<ReturnType<typeof sandboxWith>>>();
-    for (const scenario of ['bench-100', 'bench-1k', 'bench-10k']) {
+    for (const scenario of ['bench-100', 'bench-1k', 'bench-10k', 'empty']) {
       const running = await sandboxWith(ctx, scenario);
       cleanups.push(() => running.running.close());
       sizes.set(scenario, running);
@@ -278,13 +513,101 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
       return samples;
     };
 
+    const coldStarts = async (context: BrowserContext, profile?: string) => {
+      await coldStart(context, backend.url);
+      const samples: { shell: number; rows: number }[] = [];
+      for (let i = 0; i < ctx.runs; i++) samples.push(await coldStart(context, backend.url));
+      if (profile) await coldStart(context, backend.url, profile);
+      return samples;
+    };
+    const times = (values: readonly number[]) => values.map((ms) => ms.toFixed(0)).join(' ');
+    const gaps = (samples: readonly { shell: number; rows: number }[]) =>
+      samples.map((sample) => sample.rows - sample.shell);
+
     const rows: Row[] = [];
+    let memory: { heapKb: number; indexedDbKb: number; documentsKb: number } | undefined;
+    let cold: { shell: number; rows: number }[] = [];
+    const only = process.env.QASIMA_BENCH_FIREBASE_ONLY;
+    if (only === 'invoices') {
+      // Only the invoices, the long one's opening profiled (QASIMA_BENCH_PROFILE): a quick look.
+      await writeInvoices(sizes.get('empty')!.running.url, ctx.runs + 1);
+      const found = await withSize('empty', (context) =>
+        invoiceFigures(context, backend.url, ctx.runs),
+      );
+      ctx.note(`invoices: ${JSON.stringify(found)}`);
+      return rows;
+    }
+    if (only === 'cold-start') {
+      // Only the cold start at 100 receipts, profiled (QASIMA_BENCH_PROFILE): a quick look.
+      await withSize('bench-100', async (context) => {
+        await openings(context)();
+        const samples = await coldStarts(context, 'firebase-cold-start-100.cpuprofile');
+        ctx.note(`cold start at 100 receipts, rows after the shell: ${times(gaps(samples))} ms`);
+        ctx.note(`cold start at 100 receipts: ${JSON.stringify(samples)}`);
+      });
+      return rows;
+    }
+    ctx.note('Firebase build: opening and sharing invoices');
+    try {
+      const invoices = sizes.get('empty')!;
+      await writeInvoices(invoices.running.url, ctx.runs + 1);
+      const found = await withSize('empty', (context) =>
+        invoiceFigures(context, backend.url, ctx.runs),
+      );
+      ctx.note(`invoices: ${JSON.stringify(found)}`);
+      rows.push(
+        row(
+          FIREBASE_ROWS.open,
+          figure('200 lines', 'ms', found.open[0]),
+          figure('5 lines', 'ms', found.open[1]),
+          2.5,
+        ),
+        row(
+          FIREBASE_ROWS.share,
+          figure('200 lines', 'ms', found.share[0]),
+          figure('1 line', 'ms', found.share[1]),
+          3,
+        ),
+      );
+    } catch (error) {
+      ctx.note(`Firebase invoices failed: ${error instanceof Error ? error.stack : String(error)}`);
+      rows.push(
+        failedRow(FIREBASE_ROWS.open, 2.5, error),
+        failedRow(FIREBASE_ROWS.share, 3, error),
+      );
+    }
+
     try {
       ctx.note(FIREBASE_ROWS.list);
-      const small = await withSize('bench-100', (context) => openings(context)());
-      ctx.note(`Firebase build, 100 receipts: ${small.map((ms) => ms.toFixed(0)).join(' ')} ms`);
-      const large = await withSize('bench-10k', (context) => openings(context)());
-      ctx.note(`Firebase build, 10,000 receipts: ${large.map((ms) => ms.toFixed(0)).join(' ')} ms`);
+      const small = await withSize('bench-100', async (context) => {
+        const opened = await openings(context)();
+        ctx.note(
+          `cold start at 100 receipts, rows after the shell: ${times(gaps(await coldStarts(context)))} ms`,
+        );
+        return opened;
+      });
+      ctx.note(`Firebase build, 100 receipts: ${times(small)} ms`);
+      const large = await withSize('bench-10k', async (context, receipts) => {
+        const opened = await openings(context)();
+        await firebaseOpening(context, backend.url, 'firebase-list-10k.cpuprofile');
+        ctx.note(FIREBASE_ROWS.coldStart);
+        cold = await coldStarts(context, 'firebase-cold-start-10k.cpuprofile');
+        ctx.note(
+          `cold start at ${receipts} receipts, rows after the shell: ${times(gaps(cold))} ms`,
+        );
+        const page = await context.newPage();
+        const measured = await listMemory(context, page, backend.url, rowsShown).finally(() =>
+          page.close(),
+        );
+        const documentsKb =
+          source('bench-10k')
+            .rows('Receipts', NATIONAL)
+            .reduce((sum, r) => sum + Buffer.byteLength(r.fields), 0) / 1024;
+        memory = { ...measured, documentsKb };
+        ctx.note(`memory: ${JSON.stringify(memory)}`);
+        return opened;
+      });
+      ctx.note(`Firebase build, 10,000 receipts: ${times(large)} ms`);
       ctx.note('sandbox build: list at 10,000 receipts, for the same documents');
       const sandboxLarge = sizes.get('bench-10k')!.ctx;
       await listOpening(sandboxLarge);
@@ -304,11 +627,50 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
           1.5,
         ),
       );
+      const sandboxHeapKb = await sandboxListHeap(sandboxLarge);
+      const coldRow = row(
+        FIREBASE_ROWS.coldStart,
+        figure(
+          'rows',
+          'ms',
+          cold.map((sample) => sample.rows),
+        ),
+        figure(
+          'home shell',
+          'ms',
+          cold.map((sample) => sample.shell),
+        ),
+        Number.POSITIVE_INFINITY,
+      );
+      const gap = median(gaps(cold));
+      rows.push(
+        {
+          ...coldRow,
+          bar: COLD_START_BAR_MS,
+          holds: gap <= COLD_START_BAR_MS,
+          barText: `rows ≤ ${COLD_START_BAR_MS} ms after the shell (${gap.toFixed(0)} ms)`,
+        },
+        row(
+          FIREBASE_ROWS.heap,
+          figure('Firebase build', 'KB', [memory!.heapKb]),
+          figure('sandbox build', 'KB', [sandboxHeapKb]),
+          2,
+        ),
+        row(
+          FIREBASE_ROWS.cache,
+          figure('IndexedDB', 'KB', [memory!.indexedDbKb]),
+          figure('documents (typed JSON)', 'KB', [memory!.documentsKb]),
+          3,
+        ),
+      );
     } catch (error) {
       ctx.note(`Firebase list failed: ${error instanceof Error ? error.stack : String(error)}`);
       rows.push(
         failedRow(FIREBASE_ROWS.list, 3, error),
         failedRow(FIREBASE_ROWS.vsSandbox, 1.5, error),
+        failedRow(FIREBASE_ROWS.coldStart, COLD_START_BAR_MS, error),
+        failedRow(FIREBASE_ROWS.heap, 2, error),
+        failedRow(FIREBASE_ROWS.cache, 3, error),
       );
     }
 

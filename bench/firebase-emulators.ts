@@ -140,11 +140,20 @@ export async function startEmulators(): Promise<RunningEmulators> {
     firestore,
     auth,
     async clearDocuments() {
-      const response = await fetch(`${firestore}/emulator/v1/${database}/documents`, {
-        method: 'DELETE',
-        headers: OWNER,
-      });
-      if (!response.ok) throw new Error(`clearing Firestore answered ${response.status}`);
+      // Clearing 10,000 documents can outlast the client's five minutes for an answer's headers;
+      // the emulator goes on clearing meanwhile, and a second request ends once it has.
+      for (let tries = 1; ; tries++) {
+        try {
+          const response = await fetch(`${firestore}/emulator/v1/${database}/documents`, {
+            method: 'DELETE',
+            headers: OWNER,
+          });
+          if (!response.ok) throw new Error(`clearing Firestore answered ${response.status}`);
+          return;
+        } catch (error) {
+          if (tries >= 3 || !(error instanceof TypeError)) throw error;
+        }
+      }
     },
     async write(collection, documents) {
       for (let start = 0; start < documents.length; start += 500) {

@@ -2,8 +2,8 @@ import { resolve } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
-import { startSandbox } from '../sandbox/server';
-import { chromiumArgs, findChromium } from '../scripts/chromium-path';
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import { chromiumLaunchOptions, findChromium } from '../scripts/chromium-path';
 import type { Row } from './table';
 
 /** A mid-range phone: the CPU slowed four times, at a phone's size. */
@@ -45,34 +45,37 @@ export interface BenchPage {
 
 /** Chromium as the journeys find it: the system's, or the one an npm package ships. */
 export async function launchBrowser(): Promise<Browser> {
-  const found = await findChromium();
-  return chromium.launch({
-    executablePath: found.executablePath,
-    ...(Object.keys(found.env).length > 0 ? { env: { ...process.env, ...found.env } } : {}),
-    args: [
-      ...chromiumArgs(found.executablePath),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+  return chromium.launch(
+    chromiumLaunchOptions(await findChromium(), [
       // A page in the background must not have its timers and paints held back.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
       '--disable-backgrounding-occluded-windows',
-    ],
-  });
+    ]),
+  );
 }
 
-async function post(url: string, body: unknown): Promise<unknown> {
+/** Posts `body` as JSON (or, `raw`, the JSON text it is) and reads the answer's JSON. */
+export async function post(url: string, body: unknown, raw = false): Promise<unknown> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+    body: raw ? (body as string) : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return response.json();
+}
+
+/** A browser context of a phone's size and touch, in English, at Riyadh's time. */
+export function phoneContext(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Riyadh',
+  });
 }
 
 /** The store entries of a signed-in shopper, as the login and code screens leave them. */
@@ -113,14 +116,7 @@ export function makeContext(
       if (options.dark !== undefined) {
         stored['CapacitorStorage.isDarkMode'] = JSON.stringify(options.dark);
       }
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'en-US',
-        timezoneId: 'Asia/Riyadh',
-      });
+      const context = await phoneContext(browser);
       // The store is seeded on the first load only, so that a reload sees what the app wrote.
       await context.addInitScript((entries: Record<string, string>) => {
         if (sessionStorage.getItem('bench-seeded')) return;
@@ -146,13 +142,9 @@ export const AFTER_NEXT_PAINT = `new Promise((done) => requestAnimationFrame(() 
   channel.port2.postMessage(0);
 }))`;
 
-/**
- * Runs one section's rows alone against a build in QASIMA_DIST (default dist-bench), the runs per
- * figure given as the first argument (default 5), and prints each row with its samples.
- */
-export async function runAlone(measure: (ctx: BenchContext) => Promise<Row[]>): Promise<Row[]> {
-  const distDir = resolve(process.env.QASIMA_DIST ?? 'dist-bench');
-  const sandbox = await startSandbox({
+/** The benchmark's sandbox: the build in `distDir` on a free port, its data in memory, empty. */
+export function startBenchSandbox(distDir: string): Promise<RunningSandbox> {
+  return startSandbox({
     port: 0,
     dataDir: null,
     staticDir: distDir,
@@ -160,6 +152,15 @@ export async function runAlone(measure: (ctx: BenchContext) => Promise<Row[]>): 
     scenario: 'empty',
     onSms: () => {},
   });
+}
+
+/**
+ * Runs one section's rows alone against a build in QASIMA_DIST (default dist-bench), the runs per
+ * figure given as the first argument (default 5), and prints each row with its samples.
+ */
+export async function runAlone(measure: (ctx: BenchContext) => Promise<Row[]>): Promise<Row[]> {
+  const distDir = resolve(process.env.QASIMA_DIST ?? 'dist-bench');
+  const sandbox = await startBenchSandbox(distDir);
   const browser = await launchBrowser();
   try {
     const rows = await measure(

@@ -12,12 +12,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { startSandbox } from '../sandbox/server';
-import { chromiumPath } from '../scripts/chromium-path';
+import { BENCH_SHOPPER, launchBrowser, phoneContext, post, signedInStore } from './harness';
+import { median } from './table';
 
-const SHOPPER = { phone: '+966512345678', national: '512345678' };
+const SHOPPER_NATIONAL = BENCH_SHOPPER.phone.slice(4);
 
 export interface InvoiceBenchOptions {
   /** Folder of the built app. */
@@ -34,6 +35,8 @@ export interface InvoiceBenchOptions {
   profileDir?: string;
   /** Only the profiles: no measured rounds. */
   profileOnly?: boolean;
+  /** The browser to measure in (the benchmark's own); else one is launched for the run. */
+  browser?: Browser;
 }
 
 export interface InvoiceFigures {
@@ -48,7 +51,7 @@ export interface InvoiceFigures {
   shareLongBytes: number;
 }
 
-function merchantOf(lines: number, round?: number): string {
+export function merchantOf(lines: number, round?: number): string {
   return round === undefined
     ? `Bench Cafe ${lines} lines`
     : `Bench Cafe ${lines} lines round ${round}`;
@@ -74,7 +77,7 @@ export function benchReceiptJson(lines: number, timestamp: number, merchant?: st
       "status": 4, "number": ${9000 + lines}, "reference": "REF-${lines}", "type": 2,
       "total_price": ${24.5 * lines}, "subtotal_price": ${21.3 * lines}, "discount_amount": 0,
       "branch": { "name": "Olaya Street" },
-      "customer": { "phone": "${SHOPPER.national}", "name": "Sara Alqahtani", "email": "sara@example.com" },
+      "customer": { "phone": "${SHOPPER_NATIONAL}", "name": "Sara Alqahtani", "email": "sara@example.com" },
       "products": [${products.join(',')}],
       "combos": [],
       "charges": [{ "charge": { "name": "Service Charge" }, "amount": 2.0, "taxes": [] }],
@@ -84,48 +87,47 @@ export function benchReceiptJson(lines: number, timestamp: number, merchant?: st
   }`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? sorted[middle]!
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-async function post(url: string, body: unknown, raw = false): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: raw ? (body as string) : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  return response.json();
-}
-
-/** The stored values a signed-in shopper's device holds, with an open cloud session. */
-async function signedInStore(baseUrl: string): Promise<Record<string, string>> {
-  const login = (await post(`${baseUrl}/api/login`, {
-    phone: SHOPPER.phone,
-    fcm_token: null,
-  })) as { token: string; user: unknown };
-  const session = (await post(`${baseUrl}/sandbox/sessions`, { phone: SHOPPER.phone })) as {
-    storageKey: string;
-    storageValue: string;
-  };
+/** The stored values of a signed-in shopper's device, in English and the light theme. */
+async function englishLightStore(baseUrl: string): Promise<Record<string, string>> {
   return {
     'CapacitorStorage.lang': JSON.stringify('en'),
     'CapacitorStorage.isDarkMode': JSON.stringify(false),
-    'CapacitorStorage.token': JSON.stringify(login.token),
-    'CapacitorStorage.user': JSON.stringify(login.user),
-    [session.storageKey]: session.storageValue,
+    ...(await signedInStore(baseUrl)),
   };
+}
+
+/**
+ * Runs `measure` against a sandbox of its own with the demo scenario, serving the build, in the
+ * given browser or one launched for it; both are closed after, the given browser excepted.
+ */
+async function withDemoSandbox<T>(
+  options: InvoiceBenchOptions,
+  measure: (browser: Browser, baseUrl: string) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qasima-bench-'));
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir,
+    staticDir: options.dist ?? process.env.QASIMA_DIST ?? 'dist',
+    dev: true,
+    onSms: () => {},
+  });
+  const browser = options.browser ?? (await launchBrowser());
+  try {
+    await post(`${sandbox.url}/sandbox/reset`, { scenario: 'demo' });
+    return await measure(browser, sandbox.url);
+  } finally {
+    if (!options.browser) await browser.close();
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 /**
  * Keeps the time at which each shared file reached the share sheet, and its size. A script text,
  * not a function: the page must not see what the TypeScript runner adds to compiled functions.
  */
-const RECORD_SHARES = `
+export const RECORD_SHARES = `
   const shared = [];
   window.__shared = shared;
   Object.defineProperty(navigator, 'canShare', {
@@ -141,8 +143,9 @@ const RECORD_SHARES = `
   });
 `;
 
-class BenchPage {
-  private constructor(
+/** A page of the app whose invoices are opened and shared (`open` makes one in a context of its own). */
+export class BenchPage {
+  constructor(
     readonly context: BrowserContext,
     readonly page: Page,
   ) {}
@@ -153,14 +156,7 @@ class BenchPage {
     store: Record<string, string>,
     options: Required<Pick<InvoiceBenchOptions, 'cpuThrottling' | 'deviceScaleFactor'>>,
   ): Promise<BenchPage> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: options.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'Asia/Riyadh',
-      locale: 'en-US',
-    });
+    const context = await phoneContext(browser, options.deviceScaleFactor);
     await context.addInitScript((stored) => {
       localStorage.clear();
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -280,6 +276,43 @@ class BenchPage {
   }
 }
 
+/** The product lines of the invoices measured: the two opened and the two shared. */
+export interface InvoiceLines {
+  openShort: number;
+  openLong: number;
+  shareShort: number;
+  shareLong: number;
+}
+
+/**
+ * Writes the measured invoices for the bench shopper, newest first: a short and a long one to
+ * open, and a short and a long one per share round (`shareRounds` of them), each round's a
+ * fresh invoice (see `merchantOf`).
+ */
+export async function writeInvoices(
+  baseUrl: string,
+  lines: InvoiceLines,
+  shareRounds: number,
+): Promise<void> {
+  const receipts = [
+    ...[lines.openShort, lines.openLong].map((n) => ({ lines: n, merchant: merchantOf(n) })),
+    ...Array.from({ length: shareRounds }, (_, round) =>
+      [lines.shareShort, lines.shareLong].map((n) => ({
+        lines: n,
+        merchant: merchantOf(n, round),
+      })),
+    ).flat(),
+  ];
+  const newest = Math.floor(Date.now() / 1000) + 3600;
+  for (const [index, { lines: count, merchant }] of receipts.entries()) {
+    await post(
+      `${baseUrl}/sandbox/receipts`,
+      `{"document":${benchReceiptJson(count, newest - index * 60, merchant)}}`,
+      true,
+    );
+  }
+}
+
 /** Measures opening and sharing short and long invoices; the medians of `runs` tries each. */
 export async function measureInvoice(options: InvoiceBenchOptions = {}): Promise<InvoiceFigures> {
   const runs = options.runs ?? 5;
@@ -289,38 +322,12 @@ export async function measureInvoice(options: InvoiceBenchOptions = {}): Promise
     cpuThrottling: options.cpuThrottling ?? 4,
     deviceScaleFactor: options.deviceScaleFactor ?? 2.625,
   };
-  const dataDir = mkdtempSync(join(tmpdir(), 'qasima-bench-'));
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir,
-    staticDir: options.dist ?? process.env.QASIMA_DIST ?? 'dist',
-    dev: true,
-    onSms: () => {},
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    await post(`${sandbox.url}/sandbox/reset`, { scenario: 'demo' });
+  return withDemoSandbox(options, async (browser, baseUrl) => {
     const rounds = options.profileOnly ? 1 : runs + 1;
-    const receipts = [
-      ...[openShort, openLong].map((lines) => ({ lines, merchant: merchantOf(lines) })),
-      ...Array.from({ length: rounds + 1 }, (_, round) =>
-        [shareShort, shareLong].map((lines) => ({ lines, merchant: merchantOf(lines, round) })),
-      ).flat(),
-    ];
-    const newest = Math.floor(Date.now() / 1000) + 3600;
-    for (const [index, { lines, merchant }] of receipts.entries()) {
-      await post(
-        `${sandbox.url}/sandbox/receipts`,
-        `{"document":${benchReceiptJson(lines, newest - index * 60, merchant)}}`,
-        true,
-      );
-    }
+    await writeInvoices(baseUrl, { openShort, openLong, shareShort, shareLong }, rounds + 1);
     const shareRow = (lines: number, round: number) => new RegExp(`^${merchantOf(lines, round)},`);
-    const store = await signedInStore(sandbox.url);
-    const bench = await BenchPage.open(browser, sandbox.url, store, throttle);
+    const store = await englishLightStore(baseUrl);
+    const bench = await BenchPage.open(browser, baseUrl, store, throttle);
 
     const opens = new Map<number, number[]>();
     const shares = new Map<number, number[]>();
@@ -366,11 +373,7 @@ export async function measureInvoice(options: InvoiceBenchOptions = {}): Promise
       openRatio: result.openLongMs / result.openShortMs,
       shareRatio: result.shareLongMs / result.shareShortMs,
     };
-  } finally {
-    await browser.close();
-    await sandbox.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** Opening one-line invoices with very long texts, against one with usual texts: medians in ms. */
@@ -391,20 +394,7 @@ export async function measureLongTexts(
       combo: long(100_000, 'C'),
     },
   ];
-  const dataDir = mkdtempSync(join(tmpdir(), 'qasima-bench-'));
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir,
-    staticDir: options.dist ?? process.env.QASIMA_DIST ?? 'dist',
-    dev: true,
-    onSms: () => {},
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
-  });
-  try {
-    await post(`${sandbox.url}/sandbox/reset`, { scenario: 'demo' });
+  return withDemoSandbox(options, async (browser, baseUrl) => {
     const newest = Math.floor(Date.now() / 1000) + 3600;
     for (const [index, item] of cases.entries()) {
       const document = benchReceiptJson(1, newest - index * 60)
@@ -416,9 +406,9 @@ export async function measureLongTexts(
             ? '"combos": []'
             : `"combos": [{ "combo_size": { "name": "L", "combo": { "name": "${item.combo}" } }, "quantity": 1, "products": [] }]`,
         );
-      await post(`${sandbox.url}/sandbox/receipts`, `{"document":${document}}`, true);
+      await post(`${baseUrl}/sandbox/receipts`, `{"document":${document}}`, true);
     }
-    const bench = await BenchPage.open(browser, sandbox.url, await signedInStore(sandbox.url), {
+    const bench = await BenchPage.open(browser, baseUrl, await englishLightStore(baseUrl), {
       cpuThrottling: options.cpuThrottling ?? 4,
       deviceScaleFactor: options.deviceScaleFactor ?? 2.625,
     });
@@ -431,11 +421,7 @@ export async function measureLongTexts(
       }
     }
     return Object.fromEntries([...times].map(([name, values]) => [name, median(values)]));
-  } finally {
-    await browser.close();
-    await sandbox.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -4,13 +4,26 @@ import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { startSandbox } from '../sandbox/server';
 import { buildBaselines } from './baselines';
-import { type BenchContext, CPU_SLOWDOWN, launchBrowser, makeContext } from './harness';
-import { FIREBASE_ROWS, measureFirebase } from './firebase-bench';
-import { INSIGHTS_CHART_ROW, INSIGHTS_ROW, measureInsights } from './insights-bench';
+import {
+  type BenchContext,
+  CPU_SLOWDOWN,
+  launchBrowser,
+  makeContext,
+  startBenchSandbox,
+} from './harness';
+import { COLD_START_BAR_MS, FIREBASE_ROWS, measureFirebase } from './firebase-bench';
+import {
+  INSIGHTS_CHART_ROW,
+  INSIGHTS_PDF_BAR,
+  INSIGHTS_PDF_ROW,
+  INSIGHTS_ROW,
+  measureInsights,
+  measurePdfExport,
+} from './insights-bench';
+import { DECODE_ROW, measureDecode } from './decode-bench';
 import { measureInvoice } from './invoice-bench';
-import { measureReceiptsList } from './list-bench';
+import { measureReceiptsList, measureScannedList, SCANNED_LIST_ROW } from './list-bench';
 import { measureReceiptsQuery } from './query-bench';
 import { measureStartup } from './startup-bench';
 import { failedRow, type Figure, formatTable, type Row, row } from './table';
@@ -41,8 +54,11 @@ const ROWS = {
 /** The order of the table. */
 const ORDER: string[] = [
   ...Object.values(ROWS),
+  SCANNED_LIST_ROW,
   INSIGHTS_ROW,
   INSIGHTS_CHART_ROW,
+  INSIGHTS_PDF_ROW,
+  DECODE_ROW,
   ...Object.values(FIREBASE_ROWS),
 ];
 
@@ -59,6 +75,15 @@ const FIREBASE_SECTION: Section = {
     { what: FIREBASE_ROWS.tab, bar: 0.01 },
     { what: FIREBASE_ROWS.pull, bar: 0.01 },
     { what: FIREBASE_ROWS.toggle, bar: 0.01 },
+    {
+      what: FIREBASE_ROWS.coldStart,
+      bar: COLD_START_BAR_MS,
+      barText: 'rows ≤ 100 ms after the shell',
+    },
+    { what: FIREBASE_ROWS.open, bar: 2.5 },
+    { what: FIREBASE_ROWS.share, bar: 3 },
+    { what: FIREBASE_ROWS.heap, bar: 2 },
+    { what: FIREBASE_ROWS.cache, bar: 3 },
   ],
   measure: measureFirebase,
 };
@@ -86,13 +111,15 @@ const SECTIONS: Section[] = [
     ],
     measure: measureReceiptsList,
   },
+  { name: 'scanned', rows: [{ what: SCANNED_LIST_ROW, bar: 1.2 }], measure: measureScannedList },
   {
     name: 'insights',
     rows: [
       { what: INSIGHTS_ROW, bar: 2 },
       { what: INSIGHTS_CHART_ROW, bar: 2 },
+      { what: INSIGHTS_PDF_ROW, bar: INSIGHTS_PDF_BAR },
     ],
-    measure: measureInsights,
+    measure: async (ctx) => [...(await measureInsights(ctx)), ...(await measurePdfExport(ctx))],
   },
   {
     name: 'invoice',
@@ -100,10 +127,14 @@ const SECTIONS: Section[] = [
       { what: ROWS.share, bar: 3 },
       { what: ROWS.open, bar: 2.5 },
     ],
-    // Its own sandbox and browser, on the same build; it reports medians.
+    // Its own sandbox, on the same build and in the same browser; it reports medians.
     async measure(ctx) {
       ctx.note('invoice: opening and sharing');
-      const found = await measureInvoice({ dist: ctx.distDir, runs: ctx.runs });
+      const found = await measureInvoice({
+        dist: ctx.distDir,
+        runs: ctx.runs,
+        browser: ctx.browser,
+      });
       return [
         row(
           ROWS.share,
@@ -120,6 +151,7 @@ const SECTIONS: Section[] = [
       ];
     },
   },
+  { name: 'decode', rows: [{ what: DECODE_ROW, bar: 1.5 }], measure: measureDecode },
 ];
 
 async function main(): Promise<void> {
@@ -149,14 +181,7 @@ async function main(): Promise<void> {
   }
   await buildBaselines(distDir);
 
-  const sandbox = await startSandbox({
-    port: 0,
-    dataDir: null,
-    staticDir: distDir,
-    dev: true,
-    scenario: 'empty',
-    onSms: () => {},
-  });
+  const sandbox = await startBenchSandbox(distDir);
   const browser = await launchBrowser();
   const ctx = makeContext(browser, sandbox.url, distDir, runs);
   const rows: Row[] = [];

@@ -1,7 +1,7 @@
 import { GeoPoint, Timestamp as FirestoreTimestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
-import { Timestamp } from '../../../shared-values/cloud-values';
+import { type DocMap, Timestamp } from '../../../shared-values/cloud-values';
 import { readDocumentFields, type SnapshotLike, toFirestoreValue } from './document-values';
 
 /** A snapshot shaped like the SDK's: public values, plus its internal document when given. */
@@ -88,6 +88,85 @@ describe('readDocumentFields', () => {
       nested: { list: [1n, 1.25, 'x', null] },
       where: { latitude: 24.7, longitude: 46.7 },
     });
+  });
+});
+
+describe('readDocumentFields, maps and lists read when first used', () => {
+  /** A list or map whose insides count their reads: each is one decoding of them. */
+  function counted(kind: 'arrayValue' | 'mapValue', insides: unknown) {
+    const reads = { count: 0 };
+    const key = kind === 'arrayValue' ? 'values' : 'fields';
+    const inner = {
+      get [key]() {
+        reads.count += 1;
+        return insides;
+      },
+    };
+    return { reads, value: { [kind]: inner } };
+  }
+
+  it('decodes the top fields at once and each map or list only when it is read, once', () => {
+    const products = counted('arrayValue', [{ doubleValue: 24.5 }]);
+    const order = counted('mapValue', {
+      total_price: { doubleValue: 49 },
+      products: products.value,
+    });
+    const fields = readDocumentFields(
+      snapshot({}, { favorite: { booleanValue: true }, order: order.value }),
+    );
+    expect(fields.favorite).toBe(true);
+    expect(order.reads.count).toBe(0);
+    const read = fields.order as DocMap;
+    expect(read.total_price).toBe(49);
+    expect(order.reads.count).toBe(1);
+    expect(products.reads.count).toBe(0);
+    expect(read.products).toEqual([24.5]);
+    expect(read.products).toBe(read.products);
+    expect(fields.order).toBe(read);
+    expect(order.reads.count).toBe(1);
+    expect(products.reads.count).toBe(1);
+  });
+
+  it('gives what the whole decoding gives: kinds, copies by spreading, JSON, keys', () => {
+    const internal = {
+      business: { mapValue: { fields: { name: { stringValue: 'Cafe' } } } },
+      order: {
+        mapValue: {
+          fields: {
+            status: { integerValue: '4' },
+            lines: {
+              arrayValue: { values: [{ mapValue: { fields: { q: { doubleValue: 2 } } } }] },
+            },
+          },
+        },
+      },
+      ['__proto__']: { mapValue: { fields: { polluted: { booleanValue: true } } } },
+    };
+    const fields = readDocumentFields(snapshot({}, internal));
+    expect(Object.keys(fields)).toEqual(['business', 'order', '__proto__']);
+    expect({ ...fields, id: 'x' }).toEqual({
+      business: { name: 'Cafe' },
+      order: { status: 4n, lines: [{ q: 2 }] },
+      ['__proto__']: { polluted: true },
+      id: 'x',
+    });
+    expect(Object.getPrototypeOf(fields)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(
+      JSON.stringify(fields, (_key, value: unknown) =>
+        typeof value === 'bigint' ? `${value}n` : value,
+      ),
+    ).toBe(
+      '{"business":{"name":"Cafe"},"order":{"status":"4n","lines":[{"q":2}]},"__proto__":{"polluted":true}}',
+    );
+  });
+
+  it('takes a field written over before it was read', () => {
+    const fields = readDocumentFields(
+      snapshot({}, { order: { mapValue: { fields: { total: { doubleValue: 1.5 } } } } }),
+    );
+    fields.order = { total: 3 };
+    expect(fields.order).toEqual({ total: 3 });
   });
 });
 

@@ -6,7 +6,7 @@ import {
 } from 'firebase/firestore';
 
 import {
-  decodeFields,
+  decodeValue,
   type DocMap,
   type DocValue,
   Timestamp,
@@ -30,8 +30,70 @@ export function readDocumentFields(snapshot: SnapshotLike): DocMap {
   const fields = internalFields(snapshot);
   // The SDK's form differs a little from the REST one (integers may be numbers, timestamps
   // `{ seconds, nanos }`): the shared decoder reads it in its lenient mode.
-  if (fields !== undefined) return decodeFields(fields, 0, { lenient: true });
+  if (fields !== undefined) return lazyFields(fields, 0);
   return fromPublicMap(snapshot.data() ?? {});
+}
+
+const LENIENT = { lenient: true } as const;
+
+/**
+ * A field map whose maps and lists are decoded when first read, each one level at a time: a list
+ * row reads a receipt's merchant, date and total, and leaves its products, payments and taxes in
+ * the SDK's form until its invoice is opened. A field read once is a plain value from then on.
+ * The values are those `decodeFields` gives, kinds included.
+ */
+export function lazyFields(fields: Record<string, unknown>, depth: number): DocMap {
+  const out: DocMap = {};
+  for (const key of Object.keys(fields)) {
+    const field = fields[key];
+    const nested = deferred(field);
+    if (nested !== undefined) {
+      Object.defineProperty(out, key, {
+        configurable: true,
+        enumerable: true,
+        get(this: DocMap) {
+          const value = decodeDeferred(nested, field, depth);
+          settle(this, key, value);
+          return value;
+        },
+        set(this: DocMap, value: DocValue) {
+          settle(this, key, value);
+        },
+      });
+    } else if (key === '__proto__') {
+      settle(out, key, decodeValue(field, depth, LENIENT));
+    } else {
+      out[key] = decodeValue(field, depth, LENIENT);
+    }
+  }
+  return out;
+}
+
+/** Makes `key` a plain field of `map` (a `__proto__` key included). */
+function settle(map: DocMap, key: string, value: DocValue): void {
+  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** Which of the two kinds read later a typed value is: a map, a list, or neither. */
+function deferred(field: unknown): 'map' | 'list' | undefined {
+  if (field === null || typeof field !== 'object') return undefined;
+  const value = field as Record<string, unknown>;
+  if (value.mapValue !== undefined) return 'map';
+  if (value.arrayValue !== undefined) return 'list';
+  return undefined;
+}
+
+function decodeDeferred(kind: 'map' | 'list', field: unknown, depth: number): DocValue {
+  try {
+    if (kind === 'list') return decodeValue(field, depth, LENIENT);
+    const inner = (field as { mapValue: { fields?: unknown } }).mapValue;
+    const fields = inner.fields ?? {};
+    if (fields === null || typeof fields !== 'object') return {};
+    return lazyFields(fields as Record<string, unknown>, depth + 1);
+  } catch {
+    // The SDK's own values always read; one that would not is left out of the row, not thrown at it.
+    return null;
+  }
 }
 
 function internalFields(snapshot: SnapshotLike): Record<string, unknown> | undefined {

@@ -25,6 +25,7 @@ import {
   type QuerySnapshot,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   where,
 } from 'firebase/firestore';
 
@@ -38,20 +39,21 @@ import {
   type CloudQuery,
   type CloudServices,
   type EqualityFilter,
-  type PermissionOptions,
   type PhoneCredential,
   type PushHandler,
   type PushMessage,
+  type QueryOptions,
   type Unsubscribe,
   type VerifyPhoneHandlers,
 } from '../cloud-services';
 import type { DocMap, FilterValue } from '../../../shared-values/cloud-values';
 import { toFirestoreValue } from './document-values';
-import { LiveQuery, snapshotDocuments, type WriteCounts } from './live-query';
+import { LiveQuery, type WriteCounts } from './live-query';
 import { toCloudError } from './errors';
 import { type AuthPlugin, NativePhoneAuth, type PhoneAuth, WebPhoneAuth } from './phone-auth';
 import { type MessagingPlugin, PluginPush } from './push';
 import { READ_COUNTS_GLOBAL, type ReadCounts } from './read-counts';
+import { SnapshotDocuments } from './snapshot-documents';
 import { createAuth, SdkAuthSession } from './web-auth-session';
 
 type EmulatorOptions = NonNullable<Parameters<typeof connectFirestoreEmulator>[3]>;
@@ -111,12 +113,21 @@ interface Connected {
 
 const DEFAULT_RETRIEVAL_TIMEOUT_SECONDS = 60;
 
+/** One read that the callers of the same query share, with the cache's answer once it came. */
+interface SharedRead {
+  answer: Promise<CloudDocument[]>;
+  cached: CloudDocument[] | undefined;
+  waiting: ((documents: CloudDocument[]) => void)[];
+}
+
 /** The production cloud services: Firestore through the JS SDK, sign-in and push through plugins. */
 export class FirebaseCloud implements CloudServices {
   private connection: Promise<Connected> | undefined;
   private readonly push: PluginPush;
   /** Queries in flight, by query and by the writes made before they began. */
-  private readonly inFlight = new Map<string, Promise<CloudDocument[]>>();
+  private readonly inFlight = new Map<string, SharedRead>();
+  /** Every query's documents, each decoded once per version. */
+  private readonly decoder = new SnapshotDocuments();
   private writesStarted = 0;
   readonly reads: ReadCounts = { snapshots: 0, fromServer: 0, fromCache: 0 };
   /** Live queries, by query, while the app is in the foreground. */
@@ -145,21 +156,46 @@ export class FirebaseCloud implements CloudServices {
    * A query asked again while the same one is in flight, with no write made since, shares its
    * read: the home shell's two first loads cost the server one read of each document, and a
    * long list is decoded once. A write made meanwhile gets a read of its own, which shows it.
+   * Each caller's `onCached` hears the read's cached answer, also one that came before it joined.
    */
-  query(request: CloudQuery): Promise<CloudDocument[]> {
+  query(request: CloudQuery, options: QueryOptions = {}): Promise<CloudDocument[]> {
     const key = `${this.writesStarted} ${queryKey(request)}`;
     let shared = this.inFlight.get(key);
     if (shared === undefined) {
-      const read = this.read(request);
+      const read: SharedRead = { answer: Promise.resolve([]), cached: undefined, waiting: [] };
+      read.answer = this.read(request, (documents) => {
+        read.cached = documents;
+        for (const take of read.waiting.splice(0)) take(documents);
+      });
       shared = read;
       this.inFlight.set(key, read);
       const forget = (): void => {
+        read.waiting = [];
         if (this.inFlight.get(key) === read) this.inFlight.delete(key);
       };
-      read.then(forget, forget);
+      read.answer.then(forget, forget);
+    }
+    const { onCached } = options;
+    let settled = false;
+    if (onCached !== undefined) {
+      // A caller that joins a read after the cache's answer came gets it too.
+      const take = (documents: CloudDocument[]): void => {
+        if (!settled) onCached(documents.slice());
+      };
+      if (shared.cached !== undefined) take(shared.cached);
+      else shared.waiting.push(take);
     }
     // Each caller gets a list of its own, over the same documents.
-    return shared.then((documents) => documents.slice());
+    return shared.answer.then(
+      (documents) => {
+        settled = true;
+        return documents.slice();
+      },
+      (error: unknown) => {
+        settled = true;
+        throw error;
+      },
+    );
   }
 
   /**
@@ -168,9 +204,14 @@ export class FirebaseCloud implements CloudServices {
    * loads cost only the documents that changed. A load answers once that query is in sync with
    * the server, so a pulled list is never older than the pull; offline, after the SDK's own wait,
    * from the device's cache. A write of this device handed over since the latest snapshot is read
-   * from the cache (never billed), which already holds it.
+   * from the cache (never billed), which already holds it. While a new live query waits for the
+   * server, `onCached` gets the cache's answer when the cache holds documents of the query (a cold
+   * start with the list in the persistent cache shows it at once).
    */
-  private async read(request: CloudQuery): Promise<CloudDocument[]> {
+  private async read(
+    request: CloudQuery,
+    onCached: (documents: CloudDocument[]) => void,
+  ): Promise<CloudDocument[]> {
     const { db } = await this.connected();
     const ref = firestoreQuery(db, request);
     if (this.visibility.hidden()) return this.readOnce(ref);
@@ -182,7 +223,13 @@ export class FirebaseCloud implements CloudServices {
       live = undefined;
     }
     if (live === undefined) {
-      live = new LiveQuery(ref, this.reads, () => this.writesTo(request.collection), deviceOffline);
+      live = new LiveQuery(
+        ref,
+        this.reads,
+        () => this.writesTo(request.collection),
+        this.decoder,
+        deviceOffline,
+      );
       this.live.set(key, live);
       // The least recently opened ones end first: each sort and tab is a query of its own.
       for (const [oldKey, old] of this.live) {
@@ -191,6 +238,8 @@ export class FirebaseCloud implements CloudServices {
         this.live.delete(oldKey);
       }
     }
+    // While the server's answer is on its way, the cache's (a cold start with the list cached).
+    live.whenCached(onCached);
     await live.settled(SYNC_WAIT_MS);
     // Ended meanwhile (the app went to the background): one read answers this load.
     if (live.ended) return this.readOnce(ref);
@@ -211,7 +260,7 @@ export class FirebaseCloud implements CloudServices {
       this.reads.snapshots += 1;
       if (snapshot.metadata.fromCache) this.reads.fromCache += snapshot.size;
       else this.reads.fromServer += snapshot.size;
-      return snapshotDocuments(snapshot);
+      return this.decoder.of(snapshot);
     } catch (error) {
       throw toCloudError(error);
     }
@@ -227,7 +276,7 @@ export class FirebaseCloud implements CloudServices {
     }
     this.reads.snapshots += 1;
     this.reads.fromCache += snapshot.size;
-    return snapshotDocuments(snapshot);
+    return this.decoder.of(snapshot);
   }
 
   private writesTo(collectionName: string): WriteCounts {
@@ -358,17 +407,13 @@ export class FirebaseCloud implements CloudServices {
   }
 
   /** The plugin asks for the platform's notification permission; the options are iOS-only. */
-  async requestPermission(_options?: Partial<PermissionOptions>): Promise<AuthorizationStatus> {
+  async requestPermission(): Promise<AuthorizationStatus> {
     await this.connected();
     return this.push.requestPermission();
   }
 
   /** Android and the web show nothing by themselves in the foreground: the app shows local notifications. */
-  async setForegroundNotificationPresentationOptions(_options: {
-    alert: boolean;
-    badge: boolean;
-    sound: boolean;
-  }): Promise<void> {
+  async setForegroundNotificationPresentationOptions(): Promise<void> {
     await this.connected();
   }
 
@@ -432,6 +477,9 @@ export class FirebaseCloud implements CloudServices {
     } catch (error) {
       throw toCloudError(error);
     }
+    // The client opens its persistent cache on its first call: one made now has it open (with
+    // the sign-in it waits for) while the splash shows, rather than when the list first asks.
+    if (!existing) waitForPendingWrites(db).catch(() => undefined);
     return session ? { app, db, phone, session } : { app, db, phone };
   }
 

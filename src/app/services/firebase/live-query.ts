@@ -7,9 +7,9 @@ import {
 } from 'firebase/firestore';
 
 import type { CloudDocument, CloudError } from '../cloud-services';
-import { readDocumentFields } from './document-values';
 import { toCloudError } from './errors';
 import type { ReadCounts } from './read-counts';
+import type { SnapshotDocuments } from './snapshot-documents';
 
 /** This device's writes to a collection: those under way and those ended. */
 export interface WriteCounts {
@@ -26,6 +26,7 @@ export class LiveQuery {
   private latest: QuerySnapshot<DocumentData> | undefined;
   private failure: CloudError | undefined;
   private waiters: (() => void)[] = [];
+  private cachedWaiters: ((documents: CloudDocument[]) => void)[] = [];
   private readonly stopListening: Unsubscribe;
   private synced = false;
   private stopped = false;
@@ -36,6 +37,7 @@ export class LiveQuery {
     ref: Query<DocumentData>,
     private readonly counts: ReadCounts,
     private readonly writes: () => WriteCounts,
+    private readonly decoder: SnapshotDocuments,
     /** Whether the device says it has no network: the cache's answer is then taken at once. */
     private readonly offline: () => boolean = () => false,
   ) {
@@ -47,6 +49,7 @@ export class LiveQuery {
       (snapshot) => this.take(snapshot),
       (error) => {
         this.failure = toCloudError(error);
+        this.cachedWaiters = [];
         this.wake();
       },
     );
@@ -69,7 +72,34 @@ export class LiveQuery {
         .filter((change) => change.type !== 'removed').length;
     }
     this.latest = snapshot;
+    if (this.cachedWaiters.length > 0) {
+      const documents = this.cachedAnswer();
+      if (this.inSync) this.cachedWaiters = [];
+      else if (documents !== undefined) {
+        for (const waiter of this.cachedWaiters.splice(0)) waiter(documents);
+      }
+    }
     this.wake();
+  }
+
+  /** The documents of the latest snapshot when it came from the cache and holds some. */
+  private cachedAnswer(): CloudDocument[] | undefined {
+    const latest = this.latest;
+    if (latest === undefined || !latest.metadata.fromCache || latest.empty) return undefined;
+    return this.decoder.of(latest);
+  }
+
+  /**
+   * Hands `take` the cache's answer (the first snapshot from the device's cache that holds
+   * documents) while the query is not yet in sync with the server: at once when it is the latest
+   * snapshot already, else when it comes. Never once the server's answer is in, nor after a
+   * failure; an empty cache gives nothing, so that a list is never shown empty for want of one.
+   */
+  whenCached(take: (documents: CloudDocument[]) => void): void {
+    if (this.inSync || this.failure !== undefined || this.stopped) return;
+    const documents = this.cachedAnswer();
+    if (documents !== undefined) take(documents);
+    else this.cachedWaiters.push(take);
   }
 
   private wake(): void {
@@ -131,12 +161,13 @@ export class LiveQuery {
 
   /** The latest snapshot's documents, or undefined when none has come. */
   documents(): CloudDocument[] | undefined {
-    return this.latest && snapshotDocuments(this.latest);
+    return this.latest && this.decoder.of(this.latest);
   }
 
   /** Ends the listener; a load waiting on it is told so (it reads once instead). */
   stop(): void {
     this.stopped = true;
+    this.cachedWaiters = [];
     this.stopListening();
     this.wake();
   }
@@ -144,9 +175,4 @@ export class LiveQuery {
   get ended(): boolean {
     return this.stopped;
   }
-}
-
-/** A snapshot's documents, each with its id and its fields as app values. */
-export function snapshotDocuments(snapshot: QuerySnapshot<DocumentData>): CloudDocument[] {
-  return snapshot.docs.map((document) => ({ id: document.id, data: readDocumentFields(document) }));
 }

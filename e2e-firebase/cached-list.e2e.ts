@@ -1,0 +1,142 @@
+import type { Page, Route } from '@playwright/test';
+
+import { ReceiptsPage } from '../e2e/pages/receipts.page';
+import { expect, Shoppers, test } from './fixtures';
+
+// The app's worker would take the page's requests out of the test's hands.
+test.use({ serviceWorkers: 'block' });
+
+/** A receipt as a point of sale writes it, newer than every demo receipt. */
+function receiptJson(merchant: string, timestamp: number): string {
+  return `{
+    "event": "customer.order.created",
+    "timestamp": ${timestamp},
+    "business": { "name": ${JSON.stringify(merchant)} },
+    "order": {
+      "status": 4, "number": 77, "reference": "REF-77", "type": 1,
+      "total_price": 31.5, "subtotal_price": 31.5, "discount_amount": 0,
+      "branch": { "name": "Main" },
+      "customer": { "phone": ${JSON.stringify(Shoppers.sara.national)}, "name": "Sara" },
+      "products": [
+        { "name": "Tea", "quantity": 1, "price": 31.5, "total_price": 31.5,
+          "options": [], "taxes": [] }
+      ],
+      "combos": [], "charges": [], "payments": []
+    }
+  }`;
+}
+
+/**
+ * Holds every request of the page to Firestore until `release` is called: the server is then
+ * slow, not gone, so that nothing but the cache can answer before it.
+ */
+async function holdFirestore(page: Page): Promise<{ release: () => Promise<void> }> {
+  const held: Route[] = [];
+  let releasing = false;
+  const firestore = (url: URL) => url.pathname.includes('/google.firestore.v1.Firestore/');
+  await page.route(firestore, async (route) => {
+    if (releasing) await route.continue();
+    else held.push(route);
+  });
+  return {
+    async release() {
+      releasing = true;
+      await page.unroute(firestore);
+      await Promise.all(held.splice(0).map((route) => route.continue().catch(() => undefined)));
+    },
+  };
+}
+
+/**
+ * Installed before the app's code: counts the receipt rows taken out of the list, and whether
+ * the busy dots, the empty state or the failed line showed, from the first row painted on.
+ */
+const WATCH_ROWS = `(() => {
+  const seen = (window.__rowWatch = { rows: false, removed: 0, placeholder: 0 });
+  new MutationObserver((records) => {
+    if (!seen.rows) {
+      seen.rows = document.querySelector('.receipt-row') !== null;
+      return;
+    }
+    for (const record of records) {
+      for (const node of record.removedNodes) {
+        if (node.nodeType === 1 && (node.matches('.receipt-slot, .receipt-row') || node.querySelector('.receipt-row'))) {
+          seen.removed += 1;
+        }
+      }
+    }
+    if (document.querySelector('.receipts-scroll .busy-dots, .receipts-empty, .load-failed')) {
+      seen.placeholder += 1;
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+function rowWatch(page: Page): Promise<{ rows: boolean; removed: number; placeholder: number }> {
+  return page.evaluate('({ ...window.__rowWatch })');
+}
+
+test.describe('the list at start comes from the cache', () => {
+  test('with the server slow, the cached rows show at once and the server answer replaces them, searched', async ({
+    app,
+    page,
+  }) => {
+    await app.publishReceipts(Shoppers.sara);
+    await app.signIn(Shoppers.sara);
+    const list = new ReceiptsPage(page);
+    await expect(list.rows.first()).toBeVisible();
+    await list.settled();
+    const online = await list.merchants();
+    expect(online.length).toBeGreaterThan(3);
+
+    // A point of sale writes a receipt while the app is closed: the cache does not hold it.
+    const id = await app.postReceipt(
+      receiptJson('Cache Journey Tea House', Math.floor(Date.now() / 1000) + 3600),
+    );
+    await app.publishReceipts(Shoppers.sara, [id]);
+
+    const server = await holdFirestore(page);
+    await page.reload();
+    await expect(app.route('/home')).toBeVisible({ timeout: 20_000 });
+    // Painted from the cache, while every request to the server waits.
+    await expect.poll(() => list.merchants(), { timeout: 10_000 }).toEqual(online);
+    expect(await app.serverReads()).toBe(0);
+    await app.screenshot('firebase-cached-list-en-light');
+
+    // Typed while the cached rows show: the server's answer comes narrowed by it too.
+    await list.search.fill('tea');
+    const teaRows = (await list.merchants()).filter((name) => name.toLowerCase().includes('tea'));
+    await expect.poll(() => list.merchants()).toEqual(teaRows);
+    await server.release();
+    await expect
+      .poll(() => list.merchants(), { timeout: 20_000 })
+      .toEqual(['Cache Journey Tea House', ...teaRows]);
+    // Every receipt again, the new one first, the others in their order (as many as are built).
+    await list.search.fill('');
+    await expect.poll(async () => (await list.merchants())[0]).toBe('Cache Journey Tea House');
+    const all = await list.merchants();
+    expect(all.slice(1)).toEqual(online.slice(0, all.length - 1));
+  });
+
+  test('when nothing changed, the server answer after the cached rows changes no row', async ({
+    app,
+    page,
+  }) => {
+    await app.publishReceipts(Shoppers.sara);
+    await app.signIn(Shoppers.sara);
+    const list = new ReceiptsPage(page);
+    await expect(list.rows.first()).toBeVisible();
+    await list.settled();
+    const online = await list.merchants();
+
+    await page.addInitScript(WATCH_ROWS);
+    const server = await holdFirestore(page);
+    await page.reload();
+    await expect.poll(() => list.merchants(), { timeout: 20_000 }).toEqual(online);
+    await server.release();
+    // The server's answer is in once the live query has read from it, and the list is at rest.
+    await expect.poll(() => app.serverReads(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await list.settled();
+    expect(await list.merchants()).toEqual(online);
+    expect(await rowWatch(page)).toEqual({ rows: true, removed: 0, placeholder: 0 });
+  });
+});
