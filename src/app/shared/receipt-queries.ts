@@ -93,6 +93,3 @@ export function receiptsPhone(user: Record<string, StoreValue>): string {
   }
   return phone.substring(4);
 }
-
-/** @deprecated The name `receiptsPhone` had before; kept for the callers that still use it. */
-export const nationalNumber = receiptsPhone;

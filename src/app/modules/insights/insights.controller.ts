@@ -10,7 +10,7 @@ import {
 import type { AppServices } from '../../services/app-services';
 import type { CloudDocument, CloudQuery } from '../../services/cloud-services';
 import { errorText } from '../../services/log';
-import { nationalNumber, RECEIPTS_COLLECTION, receiptEntry } from '../../shared/receipt-queries';
+import { RECEIPTS_COLLECTION, receiptEntry, receiptsPhone } from '../../shared/receipt-queries';
 import { readShopperReceipt, shopperReceiptsQuery } from '../../shared/shopper-receipts';
 import { receiptsCsv } from './insights-csv';
 import {
@@ -275,7 +275,7 @@ export class InsightsController extends Controller {
     try {
       const user = this.services.store.user();
       // Throws when no phone is stored; scanned receipts are owned by the whole "+966…" number.
-      const phone = nationalNumber(user);
+      const phone = receiptsPhone(user);
       const owner = user.phone as string;
       // A failed read of either is a failed load, never a month that looks smaller.
       const [documents, scanned] = await Promise.all([
