@@ -2,18 +2,25 @@
 // `npm run test:firebase` starts them: Google's Firestore emulator from its Debian package (with
 // Java), the Auth emulator of firebase-tools through npx at a pinned version. Each leads a process
 // group of its own, which ends with the benchmark however it ends.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { type ProcessGroup, startGroup } from '../scripts/process-group.mjs';
-import { findFirestoreEmulator, freePort } from '../scripts/test-servers.mjs';
+import {
+  AUTH_EMULATOR_ENV,
+  authEmulatorArgs,
+  authEmulatorConfig,
+  emulatorUnavailable,
+  FIREBASE_PROJECT,
+  findFirestoreEmulator,
+  firestoreEmulatorArgs,
+  freePort,
+  waitUntilUp,
+} from '../scripts/test-servers.mjs';
 
-const FIREBASE_TOOLS = 'firebase-tools@15.34.2';
-export const FIREBASE_PROJECT = 'demo-qasima';
+export { FIREBASE_PROJECT };
 const HOST = '127.0.0.1';
-const START_MS = 120_000;
 
 export interface RunningEmulators {
   /** "firestore=host:port,auth=host:port", as `VITE_FIREBASE_EMULATORS` takes it. */
@@ -40,33 +47,14 @@ export interface RunningEmulators {
   stop(): Promise<void>;
 }
 
-async function waitUntilUp(url: string, group: ProcessGroup, name: string): Promise<void> {
-  const end = Date.now() + START_MS;
-  for (;;) {
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    if (!group.alive()) throw new Error(`the ${name} ended before it answered`);
-    if (Date.now() > end) throw new Error(`the ${name} did not answer at ${url}`);
-    await new Promise((next) => setTimeout(next, 250));
-  }
-}
-
 const OWNER = { Authorization: 'Bearer owner' };
 
 /** Starts both emulators; fails with the reason when either cannot run on this machine. */
 export async function startEmulators(): Promise<RunningEmulators> {
   const emulatorPath = findFirestoreEmulator();
-  if (emulatorPath === undefined) {
-    throw new Error(
-      'the Firestore emulator is not installed (Debian package google-cloud-cli-firestore-emulator)',
-    );
-  }
-  if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) {
-    throw new Error('the Firestore emulator needs Java, and none is on PATH');
+  const unavailable = emulatorUnavailable(emulatorPath);
+  if (unavailable !== undefined || emulatorPath === undefined) {
+    throw new Error(unavailable);
   }
   const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([
     freePort(),
@@ -77,15 +65,7 @@ export async function startEmulators(): Promise<RunningEmulators> {
   const workDir = mkdtempSync(join(tmpdir(), 'qasima-bench-firebase-'));
   writeFileSync(
     join(workDir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: HOST, port: authPort },
-        hub: { host: HOST, port: hubPort },
-        logging: { host: HOST, port: loggingPort },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
+    authEmulatorConfig(HOST, { auth: authPort, hub: hubPort, logging: loggingPort }),
   );
   const groups: ProcessGroup[] = [];
   const stop = async (): Promise<void> => {
@@ -93,39 +73,22 @@ export async function startEmulators(): Promise<RunningEmulators> {
     rmSync(workDir, { recursive: true, force: true });
   };
   try {
-    const firestoreGroup = startGroup(
-      emulatorPath,
-      [
-        'start',
-        `--host=${HOST}`,
-        `--port=${firestorePort}`,
-        `--rules=${resolve('firestore.rules')}`,
-      ],
-      { stdio: 'ignore' },
-    );
+    const firestoreGroup = startGroup(emulatorPath, firestoreEmulatorArgs(HOST, firestorePort), {
+      stdio: 'ignore',
+    });
     groups.push(firestoreGroup);
-    const authGroup = startGroup(
-      'npx',
-      [
-        '--yes',
-        FIREBASE_TOOLS,
-        'emulators:start',
-        '--only',
-        'auth',
-        '--project',
-        FIREBASE_PROJECT,
-        '--config',
-        join(workDir, 'firebase.json'),
-      ],
-      {
-        stdio: 'ignore',
-        env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-      },
-    );
+    const authGroup = startGroup('npx', authEmulatorArgs(join(workDir, 'firebase.json')), {
+      stdio: 'ignore',
+      env: { ...process.env, ...AUTH_EMULATOR_ENV },
+    });
     groups.push(authGroup);
     await Promise.all([
-      waitUntilUp(`http://${HOST}:${firestorePort}/`, firestoreGroup, 'Firestore emulator'),
-      waitUntilUp(`http://${HOST}:${authPort}/`, authGroup, 'Auth emulator'),
+      waitUntilUp(
+        `http://${HOST}:${firestorePort}/`,
+        () => !firestoreGroup.alive(),
+        'Firestore emulator',
+      ),
+      waitUntilUp(`http://${HOST}:${authPort}/`, () => !authGroup.alive(), 'Auth emulator'),
     ]);
   } catch (error) {
     await stop();
