@@ -1,31 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { CloudDocument, CloudQuery, QueryOptions } from '../../services/cloud-services';
-import type { DocMap } from '../../../shared-values/cloud-values';
 import { SHOPPER_RECEIPTS_COLLECTION } from '../../shared/shopper-receipts';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, shown } from '../../../test/test-services';
 import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-texts';
 import { ReceiptsController } from './receipts.controller';
-import { Shoppers } from '../../../../sandbox/seeds/shoppers';
+import { receipt, SARA } from './list-cloud.fixture';
 
 // A cold start with the list in the device's cache: the cached rows are shown while the server's
 // answer is on its way, and that answer then replaces them.
-
-const SARA = { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone };
-
-function receipt(id: string, name: string, extra: DocMap = {}): CloudDocument {
-  return {
-    id,
-    data: {
-      event: 'customer.order.created',
-      timestamp: 1700000000n,
-      business: { name },
-      order: { status: 4n, total_price: 10n, customer: { phone: Shoppers.sara.national } },
-      ...extra,
-    },
-  };
-}
 
 const blueCafe = receipt('r1', 'Blue Cafe');
 const bakery = receipt('r2', 'Riyadh Bakery');

@@ -1,33 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CloudDocument, CloudQuery } from '../../services/cloud-services';
-import { type DocMap, valueAt } from '../../../shared-values/cloud-values';
+import { valueAt } from '../../../shared-values/cloud-values';
 import { FakeCloud } from '../../../test/fake-cloud';
-import { ListCloud } from './list-cloud.fixture';
+import { ListCloud, receipt, SARA } from './list-cloud.fixture';
 import { makeTestServices, shown, type TestServices } from '../../../test/test-services';
 import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-texts';
 import { ListTexts, STAR_NOT_SAVED } from '../../i18n/texts/list-texts';
 import { REFRESH_COMPLETED_MS } from '../../shared/refresh-state';
 import { ReceiptsController } from './receipts.controller';
-import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 
 // The demo scenario's first shopper, as the seed declares her.
-const SARA = { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone };
-
-function receipt(id: string, name: string | null, extra: DocMap = {}): CloudDocument {
-  const business: DocMap = name === null ? {} : { name };
-  return {
-    id,
-    data: {
-      event: 'customer.order.created',
-      timestamp: 1700000000n,
-      business,
-      order: { status: 4n, total_price: 10n, customer: { phone: Shoppers.sara.national } },
-      ...extra,
-    },
-  };
-}
-
 const blueCafe = receipt('r1', 'Blue Cafe');
 const bakery = receipt('r2', 'Riyadh Bakery', { favorite: true });
 const nameless = receipt('r3', null);

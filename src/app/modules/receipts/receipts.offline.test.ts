@@ -1,31 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { CloudDocument, CloudQuery } from '../../services/cloud-services';
-import type { DocMap } from '../../../shared-values/cloud-values';
+import type { CloudQuery } from '../../services/cloud-services';
 import { FakeCloud } from '../../../test/fake-cloud';
-import { ListCloud } from './list-cloud.fixture';
+import { ListCloud, receipt, SARA } from './list-cloud.fixture';
 import { makeTestServices, shown } from '../../../test/test-services';
 import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-texts';
 import { ReceiptsController } from './receipts.controller';
-import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 
 // A tab whose load fails (no connection, no copy in the cloud's cache) shows what the app holds
 // for it: "Favorite" never lists the receipts of "All" that are not favourites.
-
-const SARA = { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone };
-
-function receipt(id: string, name: string, extra: DocMap = {}): CloudDocument {
-  return {
-    id,
-    data: {
-      event: 'customer.order.created',
-      timestamp: 1700000000n,
-      business: { name },
-      order: { status: 4n, total_price: 10n, customer: { phone: Shoppers.sara.national } },
-      ...extra,
-    },
-  };
-}
 
 const blueCafe = receipt('r1', 'Blue Cafe');
 const bakery = receipt('r2', 'Riyadh Bakery', { favorite: true });
