@@ -1,6 +1,5 @@
 import './notifications.css';
 
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useRef } from 'react';
 
@@ -10,6 +9,7 @@ import { ListBusy } from '../../ui/busy-dots';
 import { AppText } from '../../ui/text';
 import { NO_NOTICES } from '../../i18n/texts/notices-texts';
 import { SearchField } from '../../ui/search-field';
+import { VirtualList } from '../../ui/virtual-list';
 import { LoadFailed } from '../../shared/load-failed';
 import { NoResults } from '../../shared/no-results';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
@@ -72,13 +72,6 @@ const NotificationsList = observer(function NotificationsList({
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const entries = controller.notifications;
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 6,
-    paddingEnd: 24,
-  });
   return (
     <div ref={scrollRef} className="notifications-scroll">
       {entries.length === 0 && controller.allNotifications.length === 0 && (
@@ -90,28 +83,16 @@ const NotificationsList = observer(function NotificationsList({
           <NoResults text={controller.searchedText} className="notifications-no-results" />
         )}
       {entries.length > 0 && (
-        <div
-          role="list"
+        <VirtualList
+          items={entries}
+          scrollRef={scrollRef}
+          rowHeight={ROW_ESTIMATE}
+          measured
+          paddingEnd={24}
           className="notifications-list"
-          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const entry = entries[item.index];
-            if (!entry) return null;
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="notification-slot"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <NotificationRow entry={entry} />
-              </div>
-            );
-          })}
-        </div>
+          slotClassName="notification-slot"
+          renderItem={(entry) => <NotificationRow entry={entry} />}
+        />
       )}
     </div>
   );

@@ -1,6 +1,5 @@
 import './receipts.css';
 
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ArrowDownUp,
   ChartColumn,
@@ -21,6 +20,7 @@ import { INSIGHTS_TITLE } from '../../i18n/texts/insights-texts';
 import { SCAN_BUTTON_LABEL } from '../../i18n/texts/scan-texts';
 import { SCANNED_ROW_MARK } from '../../i18n/texts/scanned-list-texts';
 import { onTabListKey } from '../../ui/tablist-keys';
+import { VirtualList } from '../../ui/virtual-list';
 import { inputBorder } from '../../ui/text-field-input';
 import { AppText, Ltr } from '../../ui/text';
 import { valueAt } from '../../../shared-values/cloud-values';
@@ -235,42 +235,21 @@ const ReceiptsList = observer(function ReceiptsList({
       controller.releaseRows();
     };
   }, [controller, scrollRef]);
-  const virtualizer = useVirtualizer({
-    count: receipts.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => RECEIPT_ROW_HEIGHT,
-    getItemKey: (index) => {
-      const entry = receipts[index];
-      return entry ? controller.rowKey(entry) : index;
-    },
-    overscan: 6,
-    paddingEnd: LIST_END_ROOM,
-  });
   return (
     <div ref={scrollRef} className="receipts-scroll">
       {receipts.length === 0 ? (
         <ListPlaceholder controller={controller} />
       ) : (
-        <div
+        <VirtualList
+          items={receipts}
+          scrollRef={scrollRef}
+          rowHeight={RECEIPT_ROW_HEIGHT}
+          itemKey={(entry) => controller.rowKey(entry)}
+          paddingEnd={LIST_END_ROOM}
           className="receipts-list"
-          role="list"
-          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const entry = receipts[item.index];
-            if (!entry) return null;
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                className="receipt-slot"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <ReceiptRow entry={entry} controller={controller} />
-              </div>
-            );
-          })}
-        </div>
+          slotClassName="receipt-slot"
+          renderItem={(entry) => <ReceiptRow entry={entry} controller={controller} />}
+        />
       )}
     </div>
   );
