@@ -6,7 +6,6 @@ import {
   CircleUserRound,
   ScanLine,
   ScanQrCode,
-  Search,
   Star,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
@@ -21,7 +20,7 @@ import { SCAN_BUTTON_LABEL } from '../../i18n/texts/scan-texts';
 import { SCANNED_ROW_MARK } from '../../i18n/texts/scanned-list-texts';
 import { onTabListKey } from '../../ui/tablist-keys';
 import { VirtualList } from '../../ui/virtual-list';
-import { inputBorder } from '../../ui/text-field-input';
+import { SearchField } from '../../ui/search-field';
 import { AppText, Ltr } from '../../ui/text';
 import { valueAt } from '../../../shared-values/cloud-values';
 import { LoadFailed } from '../../shared/load-failed';
@@ -60,7 +59,7 @@ export const ReceiptsView = observer(function ReceiptsView() {
       }}
     >
       <ReceiptsHeader />
-      <SearchField controller={controller} />
+      <ReceiptsSearch controller={controller} />
       <PullToRefresh
         state={controller.refreshState}
         onRefresh={refresh}
@@ -126,7 +125,7 @@ function ReceiptsHeader() {
   );
 }
 
-const SearchField = observer(function SearchField({
+const ReceiptsSearch = observer(function ReceiptsSearch({
   controller,
 }: {
   controller: ReceiptsController;
@@ -134,31 +133,24 @@ const SearchField = observer(function SearchField({
   const { i18n } = useServices();
   return (
     <div className="receipts-search">
-      <label className="field" style={{ ...inputBorder, padding: '0 8px 0 16px' }}>
-        <span className="field-icon" aria-hidden="true">
-          <Search size={20} />
-        </span>
-        <input
-          className="field-input"
-          type="search"
-          value={controller.searchInput.text}
-          aria-label={i18n.t('Search')}
-          style={{ fontFamily: i18n.fontFamily }}
-          onChange={(event) => {
-            const text = event.target.value;
-            controller.searchInput.set(text);
-            controller.searchList(text);
-          }}
-        />
-        <button
-          type="button"
-          className="icon-button field-icon"
-          aria-label={i18n.t('Sort By')}
-          onClick={() => void controller.sortBy(() => <SortSheet controller={controller} />)}
-        >
-          <ArrowDownUp size={20} aria-hidden="true" />
-        </button>
-      </label>
+      <SearchField
+        value={controller.searchInput.text}
+        padding="0 8px 0 16px"
+        onSearch={(text) => {
+          controller.searchInput.set(text);
+          controller.searchList(text);
+        }}
+        end={
+          <button
+            type="button"
+            className="icon-button field-icon"
+            aria-label={i18n.t('Sort By')}
+            onClick={() => void controller.sortBy(() => <SortSheet controller={controller} />)}
+          >
+            <ArrowDownUp size={20} aria-hidden="true" />
+          </button>
+        }
+      />
     </div>
   );
 });
