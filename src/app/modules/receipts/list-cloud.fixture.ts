@@ -5,7 +5,11 @@ import { FakeCloud } from '../../../test/fake-cloud';
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 
 /** The signed-in shopper of the list's tests, as the store keeps the user. */
-export const SARA = { uid: Shoppers.sara.uid, name: Shoppers.sara.name, phone: Shoppers.sara.phone };
+export const SARA = {
+  uid: Shoppers.sara.uid,
+  name: Shoppers.sara.name,
+  phone: Shoppers.sara.phone,
+};
 
 /**
  * A partner receipt of the shopper, listed (status 4) with a total of 10; `name` null leaves the
