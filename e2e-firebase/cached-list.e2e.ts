@@ -1,30 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 
 import { ReceiptsPage } from '../e2e/pages/receipts.page';
-import { expect, Shoppers, test } from './fixtures';
+import { expect, posReceiptJson, Shoppers, test } from './fixtures';
 
 // The app's worker would take the page's requests out of the test's hands.
 test.use({ serviceWorkers: 'block' });
-
-/** A receipt as a point of sale writes it, newer than every demo receipt. */
-function receiptJson(merchant: string, timestamp: number): string {
-  return `{
-    "event": "customer.order.created",
-    "timestamp": ${timestamp},
-    "business": { "name": ${JSON.stringify(merchant)} },
-    "order": {
-      "status": 4, "number": 77, "reference": "REF-77", "type": 1,
-      "total_price": 31.5, "subtotal_price": 31.5, "discount_amount": 0,
-      "branch": { "name": "Main" },
-      "customer": { "phone": ${JSON.stringify(Shoppers.sara.national)}, "name": "Sara" },
-      "products": [
-        { "name": "Tea", "quantity": 1, "price": 31.5, "total_price": 31.5,
-          "options": [], "taxes": [] }
-      ],
-      "combos": [], "charges": [], "payments": []
-    }
-  }`;
-}
 
 /**
  * Holds every request of the page to Firestore until `release` is called: the server is then
@@ -90,7 +70,9 @@ test.describe('the list at start comes from the cache', () => {
 
     // A point of sale writes a receipt while the app is closed: the cache does not hold it.
     const id = await app.postReceipt(
-      receiptJson('Cache Journey Tea House', Math.floor(Date.now() / 1000) + 3600),
+      posReceiptJson('Cache Journey Tea House', Math.floor(Date.now() / 1000) + 3600, {
+        status: 4,
+      }),
     );
     await app.publishReceipts(Shoppers.sara, [id]);
 

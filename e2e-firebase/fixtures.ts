@@ -8,7 +8,45 @@ import type { DemoShopper } from '../sandbox/seeds/shoppers';
 import { DocumentStore } from '../sandbox/store';
 import { READ_COUNTS_GLOBAL } from '../src/app/services/firebase/read-counts';
 
-export { Shoppers } from '../e2e/fixtures';
+import { Shoppers } from '../e2e/fixtures';
+
+export { Shoppers };
+
+/**
+ * A receipt of Sara's as a point of sale writes it, one product line; the amounts are number
+ * literals as text, which keep their kind (2 and 2.0).
+ */
+export function posReceiptJson(
+  merchant: string,
+  timestamp: number,
+  line: {
+    status?: number;
+    number?: number;
+    product?: string;
+    total?: string;
+    price?: string;
+    quantity?: string;
+  } = {},
+): string {
+  const { status = 5, number = 77, product = 'Tea', total = '31.5' } = line;
+  const { price = total, quantity = '1' } = line;
+  return `{
+    "event": "customer.order.created",
+    "timestamp": ${timestamp},
+    "business": { "name": ${JSON.stringify(merchant)} },
+    "order": {
+      "status": ${status}, "number": ${number}, "reference": "REF-${number}", "type": 1,
+      "total_price": ${total}, "subtotal_price": ${total}, "discount_amount": 0,
+      "branch": { "name": "Main" },
+      "customer": { "phone": ${JSON.stringify(Shoppers.sara.national)}, "name": "Sara" },
+      "products": [
+        { "name": ${JSON.stringify(product)}, "quantity": ${quantity}, "price": ${price},
+          "total_price": ${total}, "options": [], "taxes": [] }
+      ],
+      "combos": [], "charges": [], "payments": []
+    }
+  }`;
+}
 
 /** Where `npm run test:firebase` started the emulators ("firestore=host:port,auth=host:port"). */
 function emulatorAddresses(): { firestore: string; auth: string; project: string } {

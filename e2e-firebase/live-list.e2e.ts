@@ -1,25 +1,5 @@
 import { ReceiptsPage } from '../e2e/pages/receipts.page';
-import { expect, Shoppers, test } from './fixtures';
-
-/** A receipt as a point of sale writes it, newer than every demo receipt. */
-function receiptJson(merchant: string, timestamp: number): string {
-  return `{
-    "event": "customer.order.created",
-    "timestamp": ${timestamp},
-    "business": { "name": ${JSON.stringify(merchant)} },
-    "order": {
-      "status": 5, "number": 91, "reference": "REF-91", "type": 1,
-      "total_price": 23.0, "subtotal_price": 23.0, "discount_amount": 0,
-      "branch": { "name": "Main" },
-      "customer": { "phone": ${JSON.stringify(Shoppers.sara.national)}, "name": "Sara" },
-      "products": [
-        { "name": "Coffee", "quantity": 1, "price": 23.0, "total_price": 23.0,
-          "options": [], "taxes": [] }
-      ],
-      "combos": [], "charges": [], "payments": []
-    }
-  }`;
-}
+import { expect, posReceiptJson, Shoppers, test } from './fixtures';
 
 test.describe('the list follows the store', () => {
   test('a receipt written while the list is open appears at the next load, one document read', async ({
@@ -52,7 +32,11 @@ test.describe('the list follows the store', () => {
 
     // A point of sale writes a receipt for the shopper while the list is open.
     const id = await app.postReceipt(
-      receiptJson('Live Coffee Corner', Math.floor(Date.now() / 1000) + 3600),
+      posReceiptJson('Live Coffee Corner', Math.floor(Date.now() / 1000) + 3600, {
+        number: 91,
+        product: 'Coffee',
+        total: '23.0',
+      }),
     );
     await app.publishReceipts(Shoppers.sara, [id]);
     await expect(list.row('Live Coffee Corner')).toHaveCount(0);

@@ -4,27 +4,7 @@ import type { AppDriver } from '../e2e/fixtures';
 
 import { ReceiptsPage } from '../e2e/pages/receipts.page';
 import { ViewReceiptsPage } from '../e2e/pages/view-receipts.page';
-import { expect, type FirebaseApp, Shoppers, test } from './fixtures';
-
-/** A receipt as a point of sale writes it; number literals keep their kind (2 and 2.0). */
-function receiptJson(merchant: string, timestamp: number, total: string, price: string): string {
-  return `{
-    "event": "customer.order.created",
-    "timestamp": ${timestamp},
-    "business": { "name": ${JSON.stringify(merchant)} },
-    "order": {
-      "status": 5, "number": 77, "reference": "REF-77", "type": 1,
-      "total_price": ${total}, "subtotal_price": ${total}, "discount_amount": 0,
-      "branch": { "name": "Main" },
-      "customer": { "phone": ${JSON.stringify(Shoppers.sara.national)}, "name": "Sara" },
-      "products": [
-        { "name": "Tea", "quantity": ${price}, "price": ${price}, "total_price": ${total},
-          "options": [], "taxes": [] }
-      ],
-      "combos": [], "charges": [], "payments": []
-    }
-  }`;
-}
+import { expect, type FirebaseApp, posReceiptJson, Shoppers, test } from './fixtures';
 
 const soon = (): number => Math.floor(Date.now() / 1000) + 3600;
 
@@ -45,8 +25,12 @@ const sorted = (values: number[], by: (a: number, b: number) => number): boolean
 test.describe('receipts from Firestore', () => {
   test.beforeEach(async ({ app }) => {
     // Two receipts alike but for the kind of their numbers, newest of all.
-    await app.postReceipt(receiptJson('Kinds Real Shop', soon(), '2.0', '2.0'));
-    await app.postReceipt(receiptJson('Kinds Integer Shop', soon() + 60, '2', '2'));
+    await app.postReceipt(
+      posReceiptJson('Kinds Real Shop', soon(), { total: '2.0', quantity: '2.0' }),
+    );
+    await app.postReceipt(
+      posReceiptJson('Kinds Integer Shop', soon() + 60, { total: '2', quantity: '2' }),
+    );
     await app.publishReceipts(Shoppers.sara);
   });
 

@@ -1,10 +1,28 @@
 import { render, type RenderResult, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterAll, beforeAll } from 'vitest';
 
 import { AppServicesProvider } from '../app/shared/app-context';
 import { AppRoot } from '../app/shell/app-root';
 import type { RouteName } from '../app/services/route-names';
 import { makeTestServices, type TestServices, type TestServicesOptions } from './test-services';
+
+/**
+ * jsdom lays nothing out: every element gets a phone-sized height for the tests of the file (or
+ * the describe block) that calls this, so that the lists built as they scroll build their rows.
+ */
+export function withPhoneHeight(): void {
+  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get: () => 700,
+    });
+  });
+  afterAll(() => {
+    if (own) Object.defineProperty(HTMLElement.prototype, 'clientHeight', own);
+  });
+}
 
 /** Renders `ui` inside the app's providers with test services (made from `options` when absent). */
 export async function renderWithApp(

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 import { FakeCloud } from '../../../test/fake-cloud';
-import { renderRoute, renderWithApp } from '../../../test/render-with-app';
+import { renderRoute, renderWithApp, withPhoneHeight } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
 import { AppBar } from '../../ui/app-bar';
 import { BusyDots } from '../../ui/busy-dots';
@@ -46,17 +46,7 @@ describe('screen-reader labels follow the language', () => {
 });
 
 describe('the receipts screen names its controls in its language', () => {
-  // jsdom lays nothing out: a phone-sized list lets the rows be built.
-  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  beforeAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-      configurable: true,
-      get: () => 700,
-    });
-  });
-  afterAll(() => {
-    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-  });
+  withPhoneHeight();
 
   const cases = [
     { lang: 'ar', star: 'المفضلة، Blue $& Cafe', refresh: 'تحديث', logo: 'قسيمة' },

@@ -1,28 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import type { CloudDocument } from '../../services/cloud-services';
 import { Timestamp } from '../../../shared-values/cloud-values';
 import { FakeCloud } from '../../../test/fake-cloud';
-import { renderRoute } from '../../../test/render-with-app';
+import { renderRoute, withPhoneHeight } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
 
-// jsdom lays nothing out: give the list a phone-sized viewport so its rows get built.
-const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 700,
-  });
-});
+withPhoneHeight();
 afterEach(() => {
   cleanup();
-});
-afterAll(() => {
-  if (heightDescriptor)
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDescriptor);
 });
 
 const notice = (id: string, business: string): CloudDocument => ({

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import type { CloudDocument } from '../../services/cloud-services';
 import { Timestamp } from '../../../shared-values/cloud-values';
 import { SCANNED_ROW_MARK, ScannedListTexts } from '../../i18n/texts/scanned-list-texts';
-import { renderRoute } from '../../../test/render-with-app';
+import { renderRoute, withPhoneHeight } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
 import { ListCloud } from './list-cloud.fixture';
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';
@@ -39,19 +39,9 @@ const paper: CloudDocument = {
   },
 };
 
-const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 700,
-  });
-});
+withPhoneHeight();
 afterEach(() => {
   cleanup();
-});
-afterAll(() => {
-  if (heightDescriptor)
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDescriptor);
 });
 
 async function openReceipts(lang: 'ar' | 'en' = 'en') {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { Ui } from '../../ui/alert';
 import type { CloudDocument } from '../../services/cloud-services';
@@ -9,7 +9,7 @@ import type { DocMap } from '../../../shared-values/cloud-values';
 import { LOAD_FAILED, LoadTexts, TRY_AGAIN } from '../../i18n/texts/load-texts';
 import { FakeCloud } from '../../../test/fake-cloud';
 import { ListCloud } from './list-cloud.fixture';
-import { renderRoute } from '../../../test/render-with-app';
+import { renderRoute, withPhoneHeight } from '../../../test/render-with-app';
 import { makeTestServices } from '../../../test/test-services';
 import { ReceiptsController } from './receipts.controller';
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';
@@ -40,20 +40,9 @@ const docs = [
   receipt('r2', 'Riyadh Bakery', 23.5, { favorite: true }),
 ];
 
-// jsdom lays nothing out: give scroll containers a phone-sized viewport so rows get built.
-const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 700,
-  });
-});
+withPhoneHeight();
 afterEach(() => {
   cleanup();
-});
-afterAll(() => {
-  if (heightDescriptor)
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDescriptor);
 });
 
 async function openReceipts(
