@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CloudQuery, EqualityFilter } from '../src/shared-values/cloud-query';
 import { valueAt, type DocMap } from '../src/shared-values/cloud-values';
@@ -373,6 +378,136 @@ describe('lean answers', () => {
       lean: string | null;
     };
     expect(stored.lean).not.toBeNull();
+  });
+});
+
+describe('packed answers asked again', () => {
+  // Every created order of Sara's, newest first, as the insights read them.
+  const everyOrder: CloudQuery = {
+    collection: 'Receipts',
+    where: [mine, created],
+    orderBy: { path: 'timestamp', direction: 'desc' },
+  };
+
+  async function packedQuery(q: CloudQuery, phone = SARA.phone) {
+    const answer = await sb.app.request('/cloud/query', {
+      method: 'POST',
+      headers: { ...(await sessionFor(phone)), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...queryRequest(q), packed: 'frames' }),
+    });
+    expect(answer.status).toBe(200);
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    return readQueryAnswer(bytes, 'Receipts', new MemoryLog(), true);
+  }
+
+  /** The documents of a typed answer to the same query: what the store holds now. */
+  const typedNow = async (q: CloudQuery, phone = SARA.phone) =>
+    (await query(q, await sessionFor(phone))).docs;
+
+  it('are sent as packed before until a document of the collection changes, then anew', async () => {
+    const reads = vi.spyOn(DocumentStore.prototype, 'rowsWithValues');
+    const first = await packedQuery(everyOrder);
+    expect(first.length).toBeGreaterThan(10);
+    expect(first).toEqual(await typedNow(everyOrder));
+    reads.mockClear();
+    // The same query again, and after a write to another collection: the kept answer.
+    expect(await packedQuery(everyOrder)).toEqual(first);
+    await sb.call(
+      'POST',
+      '/cloud/update',
+      { collection: 'Users', id: 'u-sara', fields: { fcmToken: { stringValue: 'device-2' } } },
+      await sessionFor(SARA.phone),
+    );
+    expect(await packedQuery(everyOrder)).toEqual(first);
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+  });
+
+  const docs = () => new DocumentStore(sb.db);
+  const newest = async () => (await packedQuery(everyOrder))[0]!;
+  it.each([
+    {
+      name: 'a starred receipt',
+      write: async () => {
+        const { id, data } = await newest();
+        const answer = await sb.call(
+          'POST',
+          '/cloud/update',
+          { collection: 'Receipts', id, fields: { favorite: { booleanValue: !data.favorite } } },
+          await sessionFor(SARA.phone),
+        );
+        expect(answer.status).toBe(200);
+      },
+    },
+    {
+      name: 'a receipt written by a point of sale',
+      write: async () => {
+        const { data } = await newest();
+        docs().put('Receipts', 'new-order', { ...data, timestamp: 9_000_000_000n });
+      },
+    },
+    {
+      name: 'a receipt deleted by SQL of its own',
+      write: async () => {
+        const { id } = await newest();
+        sb.db.prepare("DELETE FROM documents WHERE collection = 'Receipts' AND id = ?").run(id);
+      },
+    },
+    {
+      name: 'a reset of the store',
+      write: async () => {
+        sb.reset('demo');
+        docs().put('Receipts', 'after-reset', {
+          event: 'customer.order.created',
+          timestamp: 1n,
+          order: { status: 4n, customer: { phone: SARA.national } },
+        });
+      },
+    },
+  ])('show $name in the next answer', async ({ write }) => {
+    const before = await packedQuery(everyOrder);
+    await write();
+    const now = await typedNow(everyOrder);
+    expect(now).not.toEqual(before);
+    expect(await packedQuery(everyOrder)).toEqual(now);
+  });
+
+  it('show a change another connection made to the store’s file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qasima-answers-'));
+    try {
+      sb.close();
+      sb = testSandbox({ dataDir: dir });
+      const before = await packedQuery(everyOrder);
+      const other = new Database(join(dir, 'sandbox.sqlite'));
+      other
+        .prepare("DELETE FROM documents WHERE collection = 'Receipts' AND id = ?")
+        .run(before[0]!.id);
+      other.close();
+      const after = await packedQuery(everyOrder);
+      expect(after.map((d) => d.id)).toEqual(before.slice(1).map((d) => d.id));
+    } finally {
+      sb.close();
+      sb = testSandbox();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('are each their own shopper’s and their own query’s', async () => {
+    const omars: CloudQuery = {
+      ...everyOrder,
+      where: [{ path: 'order.customer.phone', value: OMAR.national }, created],
+    };
+    const listed: CloudQuery = { ...everyOrder, either: status45 };
+    const sara = await packedQuery(everyOrder);
+    const omar = await packedQuery(omars, OMAR.phone);
+    expect(omar.length).toBeGreaterThan(0);
+    expect(omar).toEqual(await typedNow(omars, OMAR.phone));
+    const saras = new Set(sara.map((d) => d.id));
+    expect(omar.filter((d) => saras.has(d.id))).toEqual([]);
+    const shown = await packedQuery(listed);
+    expect(shown).toEqual(await typedNow(listed));
+    expect(shown.length).toBeLessThan(sara.length);
+    expect(await packedQuery(everyOrder)).toEqual(sara);
   });
 });
 

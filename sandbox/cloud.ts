@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import { Hono, type Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
@@ -224,22 +225,108 @@ function leanAnswerOf(
   return leanAnswerFrames(heads, bodies);
 }
 
+const gzipped = promisify(gzip);
+
 /**
  * A packed answer: each frame of the answer (see `leanAnswerFrames`) packed with gzip on its own
- * and sent after its packed length, four bytes, most significant first. Each frame is packed when
- * the one before has been handed on, so the first bytes leave while the rest is being packed.
+ * and sent after its packed length, four bytes, most significant first. The frames are packed
+ * side by side on zlib's worker threads, off the server's one thread; each is handed on as soon
+ * as it and the ones before it are packed.
  */
-function* packedFrames(frames: Uint8Array[][]): Generator<Buffer> {
-  for (const frame of frames) {
-    const packed = gzipSync(Buffer.concat(frame), { level: 1 });
+function packFrames(frames: Uint8Array[][]): Promise<Buffer>[] {
+  return frames.map(async (frame) => {
+    const packed = await gzipped(Buffer.concat(frame), { level: 1 });
     const length = Buffer.alloc(4);
     length.writeUInt32BE(packed.length);
-    yield Buffer.concat([length, packed]);
+    return Buffer.concat([length, packed]);
+  });
+}
+
+function packedStream(parts: readonly Promise<Buffer>[]): ReadableStream<Uint8Array> {
+  async function* inOrder(): AsyncGenerator<Buffer> {
+    for (const part of parts) yield await part;
+  }
+  return Readable.toWeb(Readable.from(inOrder())) as ReadableStream<Uint8Array>;
+}
+
+/** A packed answer kept for the store's version of the documents it was made of. */
+interface KeptAnswer {
+  version: string;
+  parts: readonly Promise<Buffer>[];
+}
+
+/** How many packed answers a store keeps of a collection, and the largest, in packed bytes. */
+const MAX_KEPT_ANSWERS = 8;
+const MAX_KEPT_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Packed answers of one collection by their query and owner, each for as long as no document of
+ * the collection has been written or deleted since it was made: a long answer asked again is sent
+ * as it was packed, without reading and packing every document anew. Any write to one of the
+ * collection's documents makes every answer kept of it stale.
+ */
+class PackedAnswers {
+  private readonly kept = new Map<string, KeptAnswer>();
+
+  constructor(
+    private readonly docs: DocumentStore,
+    private readonly collection: Collection,
+  ) {}
+
+  /** The packed answer of `key` at the collection's current version, made by `make` if none is. */
+  answer(key: string, make: () => Uint8Array[][]): readonly Promise<Buffer>[] {
+    const version = this.docs.dataVersion(this.collection);
+    const found = this.kept.get(key);
+    if (found !== undefined && found.version === version) {
+      // Kept in the order of their use: the one used longest ago goes first.
+      this.kept.delete(key);
+      this.kept.set(key, found);
+      return found.parts;
+    }
+    for (const [other, answer] of this.kept) {
+      if (answer.version !== version) this.kept.delete(other);
+    }
+    const frames = make();
+    // Making it may have kept a row's lean form, which changes no answer: the version after it
+    // is the one the answer holds for.
+    const entry: KeptAnswer = {
+      version: this.docs.dataVersion(this.collection),
+      parts: packFrames(frames),
+    };
+    this.kept.set(key, entry);
+    if (this.kept.size > MAX_KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value!);
+    const forget = () => {
+      if (this.kept.get(key) === entry) this.kept.delete(key);
+    };
+    Promise.all(entry.parts).then((parts) => {
+      if (parts.reduce((sum, part) => sum + part.length, 0) > MAX_KEPT_BYTES) forget();
+    }, forget);
+    return entry.parts;
   }
 }
 
-function packedStream(frames: Uint8Array[][]): ReadableStream<Uint8Array> {
-  return Readable.toWeb(Readable.from(packedFrames(frames))) as ReadableStream<Uint8Array>;
+/** Each store's packed answers, by collection. */
+const packedAnswers = new WeakMap<DocumentStore, Map<Collection, PackedAnswers>>();
+
+function packedAnswersOf(docs: DocumentStore, collection: Collection): PackedAnswers {
+  let stores = packedAnswers.get(docs);
+  if (stores === undefined) packedAnswers.set(docs, (stores = new Map()));
+  let answers = stores.get(collection);
+  if (answers === undefined)
+    stores.set(collection, (answers = new PackedAnswers(docs, collection)));
+  return answers;
+}
+
+/**
+ * A query and its owner as one text: equal for equal queries. Filter values keep their kind (an
+ * integer is not its text, NaN is not Infinity).
+ */
+function answerKey(query: CloudQuery, owner: string): string {
+  return JSON.stringify([owner, query], (_, value: unknown) => {
+    if (typeof value === 'bigint') return { integer: value.toString() };
+    if (typeof value === 'number') return { real: Object.is(value, -0) ? '-0' : String(value) };
+    return value;
+  });
 }
 
 /**
@@ -383,15 +470,20 @@ const runQuery: CloudHandler = async (deps, c) => {
   const owner = checkReadAccess(query, liveSession(deps, c));
   // Stored documents are already in both forms: they are sent as they are.
   const lean = isRecord(request) && request.form === 'lean';
-  const found = executeQuery(deps.docs, query, owner, !lean);
+  const found = () => executeQuery(deps.docs, query, owner, !lean);
   const headers = { 'Content-Type': 'application/json' };
-  if (!lean) return c.body(typedAnswer(found), 200, headers);
-  const frames = leanAnswerOf(deps.docs, query.collection, found);
+  if (!lean) return c.body(typedAnswer(found()), 200, headers);
   // A page receives a long answer faster packed and unpacks it itself, a frame at a time:
   // unlike a compressed transfer, which the browser unpacks whole before the page gets it,
   // the page then takes in a tenth of the bytes and unpacks only the bodies it reads.
-  if (request.packed !== 'frames') return c.body(Buffer.concat(frames.flat()), 200, headers);
-  return c.body(packedStream(frames), 200, { 'Content-Type': PACKED_TYPE });
+  if (request.packed !== 'frames') {
+    const frames = leanAnswerOf(deps.docs, query.collection, found());
+    return c.body(Buffer.concat(frames.flat()), 200, headers);
+  }
+  const parts = packedAnswersOf(deps.docs, query.collection).answer(answerKey(query, owner), () =>
+    leanAnswerOf(deps.docs, query.collection, found()),
+  );
+  return c.body(packedStream(parts), 200, { 'Content-Type': PACKED_TYPE });
 };
 
 const updateDocument: CloudHandler = async (deps, c) => {

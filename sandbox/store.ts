@@ -230,6 +230,32 @@ export function clearDatabase(db: Db): void {
   `);
 }
 
+/**
+ * A count of the changes made to each collection's documents through this connection, kept by
+ * triggers so that every writer counts: the store's own writes, a reset's bulk delete, a test's
+ * or an upgrade's SQL. Temporary: it lives with the connection, as do the answers kept by it.
+ */
+const DOCUMENTS_VERSION = `
+CREATE TEMP TABLE IF NOT EXISTS documents_version (
+  collection TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+CREATE TEMP TRIGGER IF NOT EXISTS documents_insert_counted AFTER INSERT ON main.documents BEGIN
+  INSERT INTO documents_version (collection, n) VALUES (NEW.collection, 1)
+    ON CONFLICT (collection) DO UPDATE SET n = n + 1;
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS documents_update_counted AFTER UPDATE ON main.documents BEGIN
+  INSERT INTO documents_version (collection, n) VALUES (OLD.collection, 1)
+    ON CONFLICT (collection) DO UPDATE SET n = n + 1;
+  INSERT INTO documents_version (collection, n) VALUES (NEW.collection, 1)
+    ON CONFLICT (collection) DO UPDATE SET n = n + 1;
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS documents_delete_counted AFTER DELETE ON main.documents BEGIN
+  INSERT INTO documents_version (collection, n) VALUES (OLD.collection, 1)
+    ON CONFLICT (collection) DO UPDATE SET n = n + 1;
+END;
+`;
+
 /** How many statements of distinct query shapes a store keeps prepared. */
 const MAX_SELECTS = 64;
 
@@ -241,10 +267,17 @@ export class DocumentStore {
   private readonly byOwnerStmt;
   private readonly allStmt;
   private readonly leanStmt;
+  private readonly versionStmt;
+  private readonly othersStmt;
   /** The statements of `rowsWithValues` prepared so far, by their text. */
   private readonly selects = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Db) {
+    db.exec(DOCUMENTS_VERSION);
+    this.versionStmt = db
+      .prepare('SELECT n FROM temp.documents_version WHERE collection = ?')
+      .pluck();
+    this.othersStmt = db.prepare('PRAGMA data_version').pluck();
     this.insertStmt = db.prepare(
       'INSERT OR REPLACE INTO documents (collection, id, fields, owner, lean) VALUES (?, ?, ?, ?, ?)',
     );
@@ -275,6 +308,17 @@ export class DocumentStore {
    */
   keepLean(collection: Collection, id: string, fields: string, lean: string): void {
     this.leanStmt.run(lean, collection, id, fields);
+  }
+
+  /**
+   * A mark that changes whenever a document of the collection is written or deleted: by any
+   * statement of this connection (counted per collection), or by another connection to the same
+   * file (SQLite's own `data_version`, which counts every commit of the others). What was read of
+   * the collection under one mark holds while the mark is current.
+   */
+  dataVersion(collection: Collection): string {
+    const own = (this.versionStmt.get(collection) as number | undefined) ?? 0;
+    return `${own} ${this.othersStmt.get() as number}`;
   }
 
   /** The typed JSON text of one document, or undefined. */

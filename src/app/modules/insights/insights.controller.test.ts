@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { reaction } from 'mobx';
 import { PDFDocument } from 'pdf-lib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { CloudDocument, CloudQuery } from '../../services/cloud-services';
 import { type DocValue, Timestamp } from '../../../shared-values/cloud-values';
@@ -118,6 +118,68 @@ describe('the load', () => {
     expect(failing.services.log.entries.map((e) => e.message).join('\n')).toContain(
       'insights failed',
     );
+  });
+});
+
+describe('the chart', () => {
+  // A voided order in February: named as left out, never added to the bar.
+  const voided = partner('v', 'Al Ward', '2024-02-05T10:00:00', 99n);
+  (voided.data.order as { status: bigint }).status = 3n;
+  const withVoided = (query: CloudQuery) =>
+    Promise.resolve(
+      query.collection === SHOPPER_RECEIPTS_COLLECTION ? SCANNED : [...PARTNERS, voided],
+    );
+
+  /** The months whose totals each change of the chart put on it, in order. */
+  function watchTotals(controller: InsightsController): string[][] {
+    const changes: string[][] = [];
+    let before = new Set<string>();
+    reaction(
+      () => [...controller.totals.keys()],
+      (months) => {
+        changes.push(months.filter((month) => !before.has(month)));
+        before = new Set(months);
+      },
+    );
+    return changes;
+  }
+
+  async function opened(clock: () => number) {
+    const now = vi.spyOn(performance, 'now').mockImplementation(clock);
+    try {
+      const cloud = new FakeCloud();
+      cloud.queryHandler = withVoided;
+      const services = await makeTestServices({
+        cloud,
+        stored: { token: 't', user: { uid: 'u-sara', phone: '+966512345678', name: 'Sara' } },
+      });
+      const controller = new InsightsController(services, () => NOW);
+      const changes = watchTotals(controller);
+      await controller.load();
+      return { controller, changes };
+    } finally {
+      now.mockRestore();
+    }
+  }
+
+  it('adds up every month, the voided order left out, and draws them together when they fit one task', async () => {
+    const { controller, changes } = await opened(() => 0);
+    expect(controller.chartComplete).toBe(true);
+    expect(Object.fromEntries(controller.totals)).toEqual({
+      ...Object.fromEntries(controller.months.map((month) => [month, 0])),
+      '2024-03': 2300 + 5750,
+      '2024-02': 4000,
+      '2024-01': 1150,
+    });
+    expect(changes).toEqual([['2024-03', ...[...controller.months].reverse().slice(1)]]);
+  });
+
+  it('gives way after each month whose adding up takes the whole task, the selected month first', async () => {
+    let at = 0;
+    const { controller, changes } = await opened(() => (at += 20));
+    expect(controller.chartComplete).toBe(true);
+    expect(controller.totals.get('2024-02')).toBe(4000);
+    expect(changes).toEqual([...controller.months].reverse().map((month) => [month]));
   });
 });
 

@@ -65,6 +65,9 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
+/** How long one task of adding up the chart's months goes on taking months before it gives way. */
+const ADD_UP_TASK_MS = 16;
+
 export type InsightsPhase = 'loading' | 'failed' | 'ready';
 
 /**
@@ -152,8 +155,8 @@ export function exportFileName(prefix: string, first: string, last: string, endi
 /**
  * The /insights screen: the last 12 months of the shopper's receipts, one month selected. Only
  * the selected month's receipts are read at once; the other months' totals for the chart are
- * added up a month per task after the figures are drawn, so that a long history neither holds
- * the figures back nor the screen still.
+ * added up in short tasks after the figures are drawn, so that a long history neither holds the
+ * figures back nor the screen still.
  */
 export class InsightsController extends Controller {
   phase: InsightsPhase = 'loading';
@@ -187,7 +190,7 @@ export class InsightsController extends Controller {
     this.selected = this.currentMonth;
     this.rangeFirst = this.selected;
     this.rangeLast = this.selected;
-    makeObservable<InsightsController, 'fill' | 'groups' | 'setTotal' | 'setProgress'>(this, {
+    makeObservable<InsightsController, 'fill' | 'groups' | 'setTotals' | 'setProgress'>(this, {
       phase: observable,
       groups: observableRef,
       selected: observable,
@@ -202,7 +205,7 @@ export class InsightsController extends Controller {
       chooseFirst: action,
       chooseLast: action,
       fill: action,
-      setTotal: action,
+      setTotals: action,
       setProgress: action,
     });
   }
@@ -294,15 +297,24 @@ export class InsightsController extends Controller {
 
   /**
    * The chart's totals, the selected month first, then newest to oldest, once the figures have
-   * been drawn; a month per task, so that the screen answers taps meanwhile.
+   * been drawn: as many months per task as fit in `ADD_UP_TASK_MS`, put on the chart together,
+   * so that the screen answers taps meanwhile and a long history is drawn once or twice, not a
+   * month at a time.
    */
   private async addUpMonths(load: number): Promise<void> {
     await afterNextPaint();
     const order = [this.selected, ...[...this.months].reverse().filter((m) => m !== this.selected)];
-    for (const month of order) {
+    let next = 0;
+    while (next < order.length) {
       if (load !== this.loadCount || this.isClosed) return;
-      this.setTotal(month, this.monthTotal(this.groups, month));
-      await new Promise((next) => setTimeout(next, 0));
+      const started = performance.now();
+      const added: [string, number][] = [];
+      do {
+        const month = order[next++] as string;
+        added.push([month, this.monthTotal(this.groups, month)]);
+      } while (next < order.length && performance.now() - started < ADD_UP_TASK_MS);
+      this.setTotals(added);
+      if (next < order.length) await new Promise((resume) => setTimeout(resume, 0));
     }
   }
 
@@ -333,8 +345,8 @@ export class InsightsController extends Controller {
     return sorted;
   }
 
-  private setTotal(month: string, total: number): void {
-    this.totals.set(month, total);
+  private setTotals(totals: readonly [string, number][]): void {
+    for (const [month, total] of totals) this.totals.set(month, total);
   }
 
   /** The CSV file of the exported months, handed to the share sheet (on the web, a download). */

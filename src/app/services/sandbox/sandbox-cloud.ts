@@ -66,8 +66,11 @@ export class SandboxCloud implements CloudServices {
   private readonly log: DevLog;
   /** Writes sent but not yet confirmed, shown in query results as the store's own client does. */
   private pending: PendingWrite[] = [];
-  /** The last server version of each document seen, so a pending write can bring one into a result. */
-  private readonly seen = new Map<string, DocMap>();
+  /**
+   * The last server version of each document seen, by collection and id, so a pending write can
+   * bring one into a result.
+   */
+  private readonly seen = new Map<string, Map<string, DocMap>>();
   private readonly foreground = new Set<PushHandler>();
   private readonly opened = new Set<PushHandler>();
   private background: ((message: PushMessage) => Promise<void>) | null = null;
@@ -131,7 +134,7 @@ export class SandboxCloud implements CloudServices {
       const base =
         written.get(write.id)?.data ??
         listed.get(write.id) ??
-        this.seen.get(`${write.collection}/${write.id}`);
+        this.seenIn(write.collection).get(write.id);
       if (base) {
         written.set(write.id, { id: write.id, data: applyFieldUpdates(base, write.fields) });
       }
@@ -158,7 +161,8 @@ export class SandboxCloud implements CloudServices {
     const asked = { ...request, packed: 'frames' };
     const fetched = this.callBytes('/cloud/query', asked).then(({ bytes, packed }) => {
       const docs = wire.readQueryAnswer(bytes, query.collection, this.log, packed);
-      for (const doc of docs) this.seen.set(`${query.collection}/${doc.id}`, doc.data);
+      const seen = this.seenIn(query.collection);
+      for (const doc of docs) seen.set(doc.id, doc.data);
       return docs;
     });
     if (overlays.length === 0) {
@@ -178,9 +182,9 @@ export class SandboxCloud implements CloudServices {
     try {
       const wire = await this.documentWire();
       await this.call('/cloud/update', { collection, id, fields: wire.encodeFields(fields) });
-      const key = `${collection}/${id}`;
-      const known = this.seen.get(key);
-      if (known) this.seen.set(key, wire.applyFieldUpdates(known, fields));
+      const seen = this.seenIn(collection);
+      const known = seen.get(id);
+      if (known) seen.set(id, wire.applyFieldUpdates(known, fields));
     } catch (error) {
       write.failed = true;
       throw error;
@@ -194,14 +198,20 @@ export class SandboxCloud implements CloudServices {
     this.writesStarted += 1;
     const written = this.documentWire().then(async (wire) => {
       await this.call('/cloud/create', { collection, id, fields: wire.encodeFields(fields) });
-      this.seen.set(`${collection}/${id}`, fields);
+      this.seenIn(collection).set(id, fields);
     });
     return { id, written };
   }
 
   async delete(collection: string, id: string): Promise<void> {
     await this.call('/cloud/delete', { collection, id });
-    this.seen.delete(`${collection}/${id}`);
+    this.seenIn(collection).delete(id);
+  }
+
+  private seenIn(collection: string): Map<string, DocMap> {
+    let seen = this.seen.get(collection);
+    if (seen === undefined) this.seen.set(collection, (seen = new Map()));
+    return seen;
   }
 
   // --- phone sign-in ---
