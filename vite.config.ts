@@ -96,5 +96,13 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Capacitor's core registers web versions of plugins the app never calls (its cookies,
+        // HTTP and system bars) in the first screen's script; a plugin registered and never used
+        // is left out. The native bridge reaches the native plugins without these.
+        manualPureFunctions: ['registerPlugin'],
+      },
+    },
   },
 }));

@@ -1,5 +1,8 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import type { Page } from '@playwright/test';
 
 import { startSandbox } from '../sandbox/server';
 import { DocumentStore } from '../sandbox/store';
@@ -97,16 +100,41 @@ async function decodeVsParse(ctx: BenchContext): Promise<[number[], number[]]> {
   return samplePair(ctx, read, parse);
 }
 
-/** One search keystroke on the loaded list: input → the narrowed rows painted (mean of three). */
-async function keystroke(ctx: BenchContext): Promise<number> {
+/**
+ * `action` in the page, with a CPU profile of it written to QASIMA_BENCH_PROFILE/`name` (a
+ * `.cpuprofile` for the DevTools) when that is set.
+ */
+async function profiled<T>(page: Page, name: string, action: () => Promise<T>): Promise<T> {
+  const folder = process.env.QASIMA_BENCH_PROFILE;
+  if (!folder) return action();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  try {
+    return await action();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
+/**
+ * One search keystroke on the loaded list: input → the narrowed rows painted (mean of three).
+ * With `profile`, the keystrokes are profiled as `profile`-b.cpuprofile and so on.
+ */
+async function keystroke(ctx: BenchContext, profile?: string): Promise<number> {
   const { page, close } = await ctx.newPage({ signedIn: true, lang: 'en' });
   try {
     await page.goto(`${ctx.baseUrl}/`);
     await page.waitForSelector(ROW, { timeout: 120_000 });
     let total = 0;
     for (const text of ['b', 'bl', 'blu']) {
-      // React reads the field's value on the input event, as when a key is typed.
-      total += await page.evaluate<number>(`(() => {
+      const typed = () =>
+        // React reads the field's value on the input event, as when a key is typed.
+        page.evaluate<number>(`(() => {
         const input = document.querySelector('.receipts-search input');
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
         const started = performance.now();
@@ -114,6 +142,7 @@ async function keystroke(ctx: BenchContext): Promise<number> {
         input.dispatchEvent(new Event('input', { bubbles: true }));
         return ${AFTER_NEXT_PAINT}.then((painted) => painted - started);
       })()`);
+      total += await (profile ? profiled(page, `${profile}-${text}.cpuprofile`, typed) : typed());
     }
     return total / 3;
   } finally {
@@ -155,8 +184,8 @@ export async function measureReceiptsList(ctx: BenchContext): Promise<Row[]> {
     ctx.note('receipts list: a search keystroke, 10,000 vs 100 receipts');
     const [typed, typedSmall] = await samplePair(
       ctx,
-      () => keystroke(large.ctx),
-      () => keystroke(small.ctx),
+      () => keystroke(large.ctx, 'keystroke-10k'),
+      () => keystroke(small.ctx, 'keystroke-100'),
     );
     return [
       row(

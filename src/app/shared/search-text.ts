@@ -93,12 +93,29 @@ export function matching<T>(
   });
 }
 
+/** Entries keyed between two looks at the clock while a list's keys are worked out ahead. */
+const KEYS_PER_STEP = 256;
+/** How long one step of that work may take where the browser does not say how idle it is, in ms. */
+const STEP_MS = 4;
+
 /**
- * Keeps the search key of each entry's name, worked out when the entry is first searched; a new
- * load brings new entries, whose keys are worked out once each.
+ * Keeps the search key of each entry's name, worked out when the entry is first searched or, for
+ * a list handed to `prepare`, while the page is idle; a new load brings new entries, whose keys
+ * are worked out once each. The keys of the list searched last are kept in its order, and so is
+ * what the last text kept of it: a text that extends the last one (a letter typed after it) can
+ * only keep fewer, so only those are compared again.
  */
 export class SearchKeys<T extends object> {
   private readonly keys = new WeakMap<T, string | null>();
+  // The keys of the names seen, by the name: a shop's name comes on many receipts.
+  private readonly byName = new Map<string, string>();
+  // The list searched (or prepared) last, and the keys of its first entries, in its order.
+  private list: readonly T[] = [];
+  private listKeys: (string | null)[] = [];
+  // The last text searched in that list, as `searchKey` gave it, and the places of its matches.
+  private needle = '';
+  private kept: number[] = [];
+  private stopPreparing: (() => void) | null = null;
 
   constructor(private readonly name: (entry: T) => unknown) {}
 
@@ -107,7 +124,7 @@ export class SearchKeys<T extends object> {
     let key = this.keys.get(entry);
     if (key === undefined) {
       const name = this.name(entry);
-      key = typeof name === 'string' ? searchKey(name) : null;
+      key = typeof name === 'string' ? this.keyOfName(name) : null;
       this.keys.set(entry, key);
     }
     return key;
@@ -115,6 +132,96 @@ export class SearchKeys<T extends object> {
 
   /** The entries whose name contains the typed text, in their order. */
   narrow(entries: readonly T[], text: string): T[] {
-    return matching(entries, text, (entry) => this.of(entry));
+    const needle = searchKey(text);
+    if (needle === '') return entries.slice();
+    const narrower = this.follow(entries) && this.needle !== '' && needle.includes(this.needle);
+    const keys = this.listKeys;
+    for (let at = keys.length; at < entries.length; at++) keys.push(this.of(entries[at] as T));
+    const found: number[] = [];
+    const kept: T[] = [];
+    if (narrower) {
+      // Every name that contains this text contains the last one: only its matches can match.
+      for (const at of this.kept) {
+        if ((keys[at] as string).includes(needle)) {
+          found.push(at);
+          kept.push(entries[at] as T);
+        }
+      }
+    } else {
+      for (let at = 0; at < keys.length; at++) {
+        if (keys[at]?.includes(needle)) {
+          found.push(at);
+          kept.push(entries[at] as T);
+        }
+      }
+    }
+    this.needle = needle;
+    this.kept = found;
+    return kept;
   }
+
+  /**
+   * Works out the keys of a list's entries while the page is idle, a few at a time, so that its
+   * first search does not wait for them; a search that comes before they are all worked out
+   * works out the rest itself. Another list, prepared or searched, ends the work for this one.
+   */
+  prepare(entries: readonly T[]): void {
+    this.follow(entries);
+    const keys = this.listKeys;
+    const step = (idleFor: () => number): void => {
+      this.stopPreparing = null;
+      if (this.list !== entries) return;
+      const until = performance.now() + idleFor();
+      // A slice at least each time, so that the work ends however little idle time there is.
+      do {
+        const end = Math.min(entries.length, keys.length + KEYS_PER_STEP);
+        for (let at = keys.length; at < end; at++) keys.push(this.of(entries[at] as T));
+      } while (keys.length < entries.length && performance.now() < until);
+      if (keys.length < entries.length) this.stopPreparing = whenIdle(step);
+    };
+    if (keys.length < entries.length) this.stopPreparing = whenIdle(step);
+  }
+
+  /**
+   * Makes `entries` the list whose keys are kept, and tells whether it was that list already.
+   * Lists are replaced whole; one that changed in place since (it grew) counts as another.
+   */
+  private follow(entries: readonly T[]): boolean {
+    const same =
+      entries === this.list &&
+      entries.length >= this.listKeys.length &&
+      (this.needle === '' || entries.length === this.listKeys.length);
+    if (same) return true;
+    this.stopPreparing?.();
+    this.stopPreparing = null;
+    this.list = entries;
+    this.listKeys = [];
+    this.needle = '';
+    this.kept = [];
+    return false;
+  }
+
+  private keyOfName(name: string): string {
+    let key = this.byName.get(name);
+    if (key === undefined) {
+      // Names differ little among a shopper's receipts; a list of all-different ones starts over.
+      if (this.byName.size >= 50_000) this.byName.clear();
+      key = searchKey(name);
+      this.byName.set(name, key);
+    }
+    return key;
+  }
+}
+
+/**
+ * Runs `step` once the page is idle, with how long it may work: the browser's idle time where it
+ * tells it, a few milliseconds after the tasks waiting otherwise. Returns its cancelling.
+ */
+function whenIdle(step: (idleFor: () => number) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback((deadline) => step(() => deadline.timeRemaining()));
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(() => step(() => STEP_MS), 0);
+  return () => clearTimeout(timer);
 }

@@ -5,6 +5,7 @@ import { retrying } from '../kernel/module-retry';
 import { screen as splashScreen } from '../modules/splash-screen';
 import type { AppRoutePage, AppScreen } from '../services/app-services';
 import { type RouteName, Routes } from '../services/route-names';
+import type * as ScreenCode from './screen-code';
 
 export { type RouteArguments, type RouteName, Routes } from '../services/route-names';
 
@@ -22,7 +23,7 @@ function lazyRoute(
   // Bindings of pushes made while the code was on its way.
   const waiting: (() => void)[] = [];
   const preload = () =>
-    retrying(load()).then(({ screen }) => {
+    load().then(({ screen }) => {
       code = screen;
       for (const bind of waiting.splice(0)) bind();
       return screen.page;
@@ -47,23 +48,41 @@ function lazyRoute(
   };
 }
 
+// The table of the screens' code, fetched on the first screen's load; a failed fetch is asked
+// for again by the next load.
+let codeTable: Promise<typeof ScreenCode> | undefined;
+
+/**
+ * The load of one screen's code, through the table. The table's file and the screen's are each
+ * asked for once more, under a fresh address, when their fetch failed.
+ */
+function code(name: ScreenCode.ScreenCodeName): () => Promise<{ screen: AppScreen }> {
+  return () => {
+    codeTable ??= retrying(import('./screen-code')).catch((error: unknown) => {
+      codeTable = undefined;
+      throw error;
+    });
+    return codeTable.then(({ screenCode }) => retrying(screenCode[name]()));
+  };
+}
+
 const screens = {
-  home: lazyRoute(Routes.home, () => import('../modules/home')),
-  login: lazyRoute(Routes.login, () => import('../modules/login')),
-  signup: lazyRoute(Routes.signup, () => import('../modules/signup')),
-  otp: lazyRoute(Routes.otp, () => import('../modules/otp')),
-  settings: lazyRoute(Routes.settings, () => import('../modules/settings')),
-  receipts: lazyRoute(Routes.receipts, () => import('../modules/receipts')),
-  pdfViewer: lazyRoute(Routes.pdfViewer, () => import('../modules/pdf-viewer')),
-  viewReceipts: lazyRoute(Routes.viewReceipts, () => import('../modules/view-receipts')),
-  helpCenter: lazyRoute(Routes.helpCenter, () => import('../modules/help-center')),
-  notifications: lazyRoute(Routes.notifications, () => import('../modules/notifications')),
-  profile: lazyRoute(Routes.profile, () => import('../modules/profile')),
-  editProfile: lazyRoute(Routes.editProfile, () => import('../modules/edit-profile')),
-  tickets: lazyRoute(Routes.tickets, () => import('../modules/tickets')),
-  insights: lazyRoute(Routes.insights, () => import('../modules/insights')),
-  scanReceipt: lazyRoute(Routes.scanReceipt, () => import('../modules/scan-receipt')),
-  scannedReceipt: lazyRoute(Routes.scannedReceipt, () => import('../modules/scanned-receipt')),
+  home: lazyRoute(Routes.home, code('home')),
+  login: lazyRoute(Routes.login, code('login')),
+  signup: lazyRoute(Routes.signup, code('signup')),
+  otp: lazyRoute(Routes.otp, code('otp')),
+  settings: lazyRoute(Routes.settings, code('settings')),
+  receipts: lazyRoute(Routes.receipts, code('receipts')),
+  pdfViewer: lazyRoute(Routes.pdfViewer, code('pdfViewer')),
+  viewReceipts: lazyRoute(Routes.viewReceipts, code('viewReceipts')),
+  helpCenter: lazyRoute(Routes.helpCenter, code('helpCenter')),
+  notifications: lazyRoute(Routes.notifications, code('notifications')),
+  profile: lazyRoute(Routes.profile, code('profile')),
+  editProfile: lazyRoute(Routes.editProfile, code('editProfile')),
+  tickets: lazyRoute(Routes.tickets, code('tickets')),
+  insights: lazyRoute(Routes.insights, code('insights')),
+  scanReceipt: lazyRoute(Routes.scanReceipt, code('scanReceipt')),
+  scannedReceipt: lazyRoute(Routes.scannedReceipt, code('scannedReceipt')),
 };
 
 /** Fetches the screens the splash leads to: the home shell and the login form. */

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, shown } from '../../test/test-services';
 import { AppServicesProvider } from '../shared/app-context';
 import { AppRoot } from './app-root';
+import { Ui } from '../ui/alert';
 import { lazyPage } from './lazy-page';
 import type { AppRoutePage } from '../services/app-services';
 
@@ -181,5 +182,18 @@ describe('focus, document title and Escape', () => {
       '/profile',
       'sure-dialog',
     ]);
+  });
+});
+
+describe('the parts that load after the first screen', () => {
+  it('draws a snackbar asked for as the first screen comes up', async () => {
+    const services = await mountWith([first]);
+    act(() => services.snackbars.show(Ui.ErrorSnackBar('No connection')));
+    const layer = await waitFor(() => {
+      const found = document.querySelector('.snackbar-layer');
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+    await waitFor(() => expect(layer).toHaveTextContent('No connection'));
   });
 });

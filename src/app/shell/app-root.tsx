@@ -1,15 +1,38 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useRef } from 'react';
+import { type RefObject, Suspense, useEffect, useRef, useState } from 'react';
 
 import { Ui } from '../ui/alert';
 import { screenName, showScreenTitle } from '../ui/screen-title';
-import { SnackbarHost } from '../ui/snackbar-host';
 import { useServices } from '../shared/app-context';
 import { RouteErrorBoundary } from './route-error-boundary';
 import { RouteContext } from '../kernel/route-context';
 import type { RouteEntry } from '../kernel/router';
+import { retrying } from '../kernel/module-retry';
 import { guardTaps } from './tap-guard';
-import { useScreenFocus } from './screen-focus';
+import { type FocusTrail, useFocusTrail } from './focus-trail';
+import type * as LaterPartsModule from './later-parts';
+
+type LaterParts = typeof LaterPartsModule;
+
+let laterParts: LaterParts | undefined;
+let laterLoad: Promise<LaterParts> | undefined;
+
+/** The snackbars and the focus moves; a load that failed is asked for again the next time. */
+function loadLaterParts(): Promise<LaterParts> {
+  laterLoad ??= retrying(import('./later-parts')).then(
+    (loaded) => {
+      laterParts = loaded;
+      // The drawing of a snackbar comes ahead of the first snackbar.
+      void loaded.preloadSnackbarView().catch(() => undefined);
+      return loaded;
+    },
+    (error: unknown) => {
+      laterLoad = undefined;
+      throw error;
+    },
+  );
+  return laterLoad;
+}
 
 /**
  * Draws the stack: every page stays built (so going back keeps its state and scroll), only the
@@ -20,11 +43,13 @@ export const AppRoot = observer(function AppRoot() {
   // A tap that changes the screen is not taken by the screen that comes up under it as well.
   useEffect(() => guardTaps(router), [router]);
   const rootRef = useRef<HTMLDivElement>(null);
-  useScreenFocus(rootRef, router.stack.at(-1), (entry, section) => {
+  const top = router.stack.at(-1);
+  const trail = useFocusTrail(rootRef, top);
+  const onShown = (entry: RouteEntry, section: HTMLElement): void => {
     // A screen may name itself more precisely than its route (the home shell names its tab).
     const own = section.querySelector<HTMLElement>('[data-screen-title]')?.dataset.screenTitle;
     showScreenTitle(i18n, own ?? screenName(i18n, entry.name));
-  });
+  };
   // Escape is the keyboard's back for a dialog or a sheet on top.
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
@@ -101,7 +126,47 @@ export const AppRoot = observer(function AppRoot() {
           </RouteContext.Provider>
         );
       })}
-      <SnackbarHost />
+      <AfterFirstScreen rootRef={rootRef} trail={trail} onShown={onShown} />
     </div>
+  );
+});
+
+/**
+ * The snackbars and the focus moves, drawn once their code is in. It is asked for after the
+ * commit that put the first screen in the document, so that the first screen never waits for it;
+ * should it fail to load, the next snackbar asks for it again.
+ */
+const AfterFirstScreen = observer(function AfterFirstScreen({
+  rootRef,
+  trail,
+  onShown,
+}: {
+  rootRef: RefObject<HTMLDivElement | null>;
+  trail: FocusTrail;
+  onShown: (entry: RouteEntry, section: HTMLElement) => void;
+}) {
+  const { router, snackbars, log } = useServices();
+  const [parts, setParts] = useState(() => laterParts);
+  const wanted = snackbars.current !== null;
+  useEffect(() => {
+    if (parts) return;
+    let mounted = true;
+    queueMicrotask(() => {
+      loadLaterParts().then(
+        (loaded) => mounted && setParts(loaded),
+        (error: unknown) => log.error('the snackbars and focus moves failed to load', error),
+      );
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [parts, wanted, log]);
+  if (!parts) return null;
+  const { ScreenFocus, SnackbarHost } = parts;
+  return (
+    <>
+      <ScreenFocus rootRef={rootRef} top={router.stack.at(-1)} trail={trail} onShown={onShown} />
+      <SnackbarHost />
+    </>
   );
 });

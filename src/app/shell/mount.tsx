@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesProvider } from '../shared/app-context';
 import { AppRoot } from './app-root';
 import { themeVariables } from '../ui/settings-service';
-import { preloadSnackbarView } from '../ui/snackbar-host';
 import { AppPages, preloadFirstPages, preloadLazyPages } from './app-pages';
 import type { StartedApp } from './startup';
 
@@ -38,7 +37,6 @@ export function mountApp(started: StartedApp, element: HTMLElement): void {
   queueMicrotask(() => {
     void started.loadTexts();
     preloadFirstPages().catch(preloadFailed);
-    preloadSnackbarView().catch(preloadFailed);
   });
   // The other screens once the first is up and the page is idle.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));

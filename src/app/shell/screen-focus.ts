@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
 import type { RouteEntry } from '../kernel/router';
+import type { FocusTrail } from './focus-trail';
 
 const FOCUSABLE = [
   'button:not([disabled])',
@@ -41,48 +42,40 @@ function focusTarget(entry: RouteEntry, host: HTMLElement): HTMLElement | null {
  * Moves the focus when the route on top changes, as a screen reader and a keyboard expect: a new
  * screen's title takes it (the screen itself while its code is still loading), a dialog's first
  * control, and a route that comes back on top gives it back to the control that had it there (the
- * button that opened the closed dialog). A focus the route has already taken is left alone.
- * `onShown` runs for each screen that comes on top, with its section.
+ * button that opened the closed dialog), as `trail` recorded it. A focus the route has already
+ * taken is left alone. `onShown` runs for each screen that comes on top, with its section. A part
+ * of the page that draws nothing.
  */
-export function useScreenFocus(
-  rootRef: RefObject<HTMLElement | null>,
-  top: RouteEntry | undefined,
-  onShown: (entry: RouteEntry, section: HTMLElement) => void,
-): void {
-  const lastFocus = useRef(new Map<number, HTMLElement>());
-  const topKey = useRef<number | undefined>(undefined);
+export function ScreenFocus({
+  rootRef,
+  top,
+  trail,
+  onShown,
+}: {
+  rootRef: RefObject<HTMLElement | null>;
+  top: RouteEntry | undefined;
+  trail: FocusTrail;
+  onShown: (entry: RouteEntry, section: HTMLElement) => void;
+}): null {
   const shown = useRef(onShown);
   useEffect(() => {
     shown.current = onShown;
   }, [onShown]);
 
-  // What had the focus in each route while it was on top.
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    const onFocusIn = (event: FocusEvent): void => {
-      const key = topKey.current;
-      if (key !== undefined && event.target instanceof HTMLElement) {
-        lastFocus.current.set(key, event.target);
-      }
-    };
-    root.addEventListener('focusin', onFocusIn);
-    return () => root.removeEventListener('focusin', onFocusIn);
-  }, [rootRef]);
-
   useEffect(() => {
     const root = rootRef.current;
     if (!top || !root) return;
-    topKey.current = top.key;
-    for (const [key, element] of lastFocus.current) {
-      if (!element.isConnected) lastFocus.current.delete(key);
+    trail.topKey = top.key;
+    const { lastFocus } = trail;
+    for (const [key, element] of lastFocus) {
+      if (!element.isConnected) lastFocus.delete(key);
     }
     const host = root.querySelector<HTMLElement>(`[data-route-key="${top.key}"]`);
     if (!host) return;
     if (top.kind === 'page') shown.current(top, host);
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== host && host.contains(active)) return;
-    const saved = lastFocus.current.get(top.key);
+    const saved = lastFocus.get(top.key);
     if (saved && saved !== host && host.contains(saved) && usable(saved)) {
       saved.focus({ preventScroll: true });
       return;
@@ -108,5 +101,6 @@ export function useScreenFocus(
       observer.disconnect();
       clearTimeout(timer);
     };
-  }, [rootRef, top]);
+  }, [rootRef, top, trail]);
+  return null;
 }
