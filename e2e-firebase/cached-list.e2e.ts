@@ -68,7 +68,10 @@ test.describe('the list at start comes from the cache', () => {
     const online = await list.merchants();
     expect(online.length).toBeGreaterThan(3);
 
-    // A point of sale writes a receipt while the app is closed: the cache does not hold it.
+    // A point of sale writes a receipt while the app is closed (its live query with it, which
+    // would otherwise take the receipt into the cache): the cache does not hold it.
+    const appUrl = page.url();
+    await page.goto('about:blank');
     const id = await app.postReceipt(
       posReceiptJson('Cache Journey Tea House', Math.floor(Date.now() / 1000) + 3600, {
         status: 4,
@@ -77,7 +80,7 @@ test.describe('the list at start comes from the cache', () => {
     await app.publishReceipts(Shoppers.sara, [id]);
 
     const server = await holdFirestore(page);
-    await page.reload();
+    await page.goto(appUrl);
     await expect(app.route('/home')).toBeVisible({ timeout: 20_000 });
     // Painted from the cache, while every request to the server waits.
     await expect.poll(() => list.merchants(), { timeout: 10_000 }).toEqual(online);
@@ -120,5 +123,63 @@ test.describe('the list at start comes from the cache', () => {
     await list.settled();
     expect(await list.merchants()).toEqual(online);
     expect(await rowWatch(page)).toEqual({ rows: true, removed: 0, placeholder: 0 });
+  });
+
+  test("with the device's cache still to be read, the first rows kept from the last start show at once", async ({
+    app,
+    page,
+  }) => {
+    await app.publishReceipts(Shoppers.sara);
+    await app.signIn(Shoppers.sara);
+    const list = new ReceiptsPage(page);
+    await expect(list.rows.first()).toBeVisible();
+    await list.settled();
+    const online = await list.merchants();
+    // The first rows of the server's answer are kept on the device a moment after it came.
+    await expect
+      .poll(
+        () => page.evaluate(() => localStorage.getItem('CapacitorStorage.firstRows') !== null),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    const databases = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((database) => database.name ?? ''),
+    );
+    const sdkCache = databases.find((name) => name.startsWith('firestore/'));
+    expect(sdkCache).toBeDefined();
+
+    // The next start finds the SDK's cache empty (as a long list's is while the SDK reads it)
+    // and the server slow: only the rows kept apart can show.
+    await page.addInitScript((name) => {
+      indexedDB.deleteDatabase(name);
+    }, sdkCache);
+    await page.addInitScript(WATCH_ROWS);
+    const server = await holdFirestore(page);
+    await page.reload();
+    await expect(app.route('/home')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => list.merchants(), { timeout: 10_000 }).toEqual(online);
+    // More is to come: the busy dots under the rows, never "No Receipts Found".
+    const more = page.locator('.receipts-more .busy-dots');
+    await expect(more).toBeVisible();
+    expect(await app.serverReads()).toBe(0);
+    await app.screenshot('firebase-first-rows-en-light');
+
+    // A search that none of the first rows answers waits for the whole list.
+    await list.search.fill('no such shop at all');
+    await expect(list.rows).toHaveCount(0);
+    await expect(page.locator('.receipts-scroll .busy-dots')).toBeVisible();
+    await expect(page.getByText('No Receipts Found')).toHaveCount(0);
+    await list.search.fill('');
+    await expect.poll(() => list.merchants()).toEqual(online);
+
+    // The whole list then takes the first rows' place without taking any row out.
+    await page.evaluate('window.__rowWatch.removed = 0');
+    await server.release();
+    await expect(more).toHaveCount(0, { timeout: 20_000 });
+    await list.settled();
+    expect(await list.merchants()).toEqual(online);
+    expect((await rowWatch(page)).removed).toBe(0);
   });
 });

@@ -91,15 +91,32 @@ export function newDocumentId(): string {
   return id;
 }
 
+/** What an early answer handed to `onCached` is. */
+export interface CachedAnswer {
+  /**
+   * Only the first rows of the answer, kept apart from the device's cache for a quick start
+   * (see `QueryOptions.opening`): the rest of the list is still to come.
+   */
+  readonly firstRowsOnly: boolean;
+}
+
 /** What a query's caller may take besides its answer. */
 export interface QueryOptions {
   /**
-   * Handed the device's cached answer to the query, in the same form and order, at most once and
-   * before the query settles: when the answer must wait for the server and the adapter's cache
-   * holds documents of the query (a list shows them meanwhile). An adapter without such a cache
-   * never calls it; the query's own answer (or failure) follows as ever.
+   * Handed the device's cached answer to the query, in the same form and order, before the
+   * query settles: when the answer must wait for the server and the adapter's cache holds
+   * documents of the query (a list shows them meanwhile). Before it, for an `opening` query, it
+   * may be handed the first rows the adapter kept of the last server answer, marked as such;
+   * each at most once, never the first rows after the cache's answer. An adapter without such a
+   * cache never calls it; the query's own answer (or failure) follows as ever.
    */
-  readonly onCached?: (documents: CloudDocument[]) => void;
+  readonly onCached?: (documents: CloudDocument[], cached: CachedAnswer) => void;
+  /**
+   * The query is the list the app opens with (the home tab's, in its default order): an adapter
+   * whose device cache is slow to read keeps the first rows of its server answers apart, for the
+   * cold starts that follow, and forgets them with the rest of the device's data.
+   */
+  readonly opening?: boolean;
 }
 
 export type PushHandler = (message: PushMessage) => void;
@@ -112,6 +129,11 @@ export interface CloudServices {
 
   /** Every matching document, in the requested order (the store's own when none), each with its id. */
   query(query: CloudQuery, options?: QueryOptions): Promise<CloudDocument[]>;
+  /**
+   * Starts reading an `opening` query while the splash shows: the first screen's own query of it
+   * joins that read. An adapter that gains nothing by it leaves it out.
+   */
+  prepare?(query: CloudQuery): void;
   /**
    * Creates a document with a new id of the store's form. The id is known at once; `written`
    * settles when the store has taken the document (with a client that keeps undelivered writes,

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeCloud } from '../../test/fake-cloud';
-import { CloudError, type CloudServices, type VerifyPhoneHandlers } from './cloud-services';
+import {
+  CloudError,
+  type CloudDocument,
+  type CloudQuery,
+  type CloudServices,
+  type QueryOptions,
+  type VerifyPhoneHandlers,
+} from './cloud-services';
 import { MemoryLog } from './log';
 import { CLOUD_TIME_LIMITS, type TimedCall, TimeLimitedCloud } from './time-limited-cloud';
 
@@ -355,5 +362,42 @@ describe('calls no screen waits on', () => {
     stop();
     fake.emitForeground({ data: { screen: 'NOTIFICATIONS' } });
     expect(messages).toEqual(['HELP-CENTER']);
+  });
+});
+
+describe('an opening query', () => {
+  it('is started early through the adapter where it can be, and nothing happens where not', () => {
+    const { fake, cloud } = setup();
+    const list: CloudQuery = { collection: 'Receipts', where: [] };
+    expect(() => cloud.prepare(list)).not.toThrow();
+    const prepared: CloudQuery[] = [];
+    (fake as FakeCloud & { prepare?: (query: CloudQuery) => void }).prepare = (query) =>
+      prepared.push(query);
+    cloud.prepare(list);
+    expect(prepared).toEqual([list]);
+  });
+
+  it('reaches the adapter marked as such, its first rows and cached answer passed on in time', async () => {
+    const { fake, cloud } = setup();
+    let asked: QueryOptions | undefined;
+    const answer = deferred<CloudDocument[]>();
+    Object.assign(fake, {
+      query: (_query: CloudQuery, options?: QueryOptions) => {
+        asked = options;
+        return answer.promise;
+      },
+    });
+    const heard: boolean[] = [];
+    const done = cloud.query(
+      { collection: 'Receipts', where: [] },
+      { opening: true, onCached: (_found, cached) => heard.push(cached.firstRowsOnly) },
+    );
+    expect(asked?.opening).toBe(true);
+    asked?.onCached?.([], { firstRowsOnly: true });
+    asked?.onCached?.([], { firstRowsOnly: false });
+    answer.resolve([]);
+    await done;
+    asked?.onCached?.([], { firstRowsOnly: false });
+    expect(heard).toEqual([true, false]);
   });
 });

@@ -99,13 +99,21 @@ export class TimeLimitedCloud implements CloudServices {
     return this.cloud.connect();
   }
 
+  /** Not limited: nothing waits on it, and the query that joins it has its own limit. */
+  prepare(query: CloudQuery): void {
+    this.cloud.prepare?.(query);
+  }
+
   /** A cached answer is passed on only while the query is within its limit and unsettled. */
   query(query: CloudQuery, options?: QueryOptions): Promise<CloudDocument[]> {
     const onCached = options?.onCached;
-    if (onCached === undefined) return this.within('query', () => this.cloud.query(query));
+    if (onCached === undefined) return this.within('query', () => this.cloud.query(query, options));
     let open = true;
     const answer = this.within('query', () =>
-      this.cloud.query(query, { onCached: (documents) => open && onCached(documents) }),
+      this.cloud.query(query, {
+        ...options,
+        onCached: (documents, cached) => open && onCached(documents, cached),
+      }),
     );
     const close = (): void => {
       open = false;

@@ -184,6 +184,18 @@ describe('SearchKeys', () => {
       expect(read).toEqual([-1]);
     });
 
+    it('stop ends the work: nothing more is read and no callback is left', () => {
+      stubIdle();
+      const { read, entries, keys } = counted(1000);
+      keys.prepare(entries);
+      runIdle(0);
+      const readBefore = read.length;
+      keys.stop();
+      expect(idle).toEqual([]);
+      runIdle(50);
+      expect(read).toHaveLength(readBefore);
+    });
+
     it('without idle callbacks, works out the keys after the tasks waiting', async () => {
       vi.stubGlobal('requestIdleCallback', undefined);
       const { read, entries, keys } = counted(600);

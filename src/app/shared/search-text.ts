@@ -182,6 +182,12 @@ export class SearchKeys<T extends object> {
     if (keys.length < entries.length) this.stopPreparing = whenIdle(step);
   }
 
+  /** Ends the idle work of `prepare`, if any is left (the screen closed). */
+  stop(): void {
+    this.stopPreparing?.();
+    this.stopPreparing = null;
+  }
+
   /**
    * Makes `entries` the list whose keys are kept, and tells whether it was that list already.
    * Lists are replaced whole; one that changed in place since (it grew) counts as another.

@@ -4,7 +4,7 @@ import { FakeCloud } from '../../test/fake-cloud';
 import { FakePlatform } from '../../test/fake-platform';
 import { startTestApp } from '../../test/start-test-app';
 import { readConfig } from '../../config';
-import { loadLanguageTexts } from '../i18n/i18n';
+import { loadLanguageTexts, NO_TEXTS } from '../i18n/i18n';
 import { MemoryStoreBackend } from '../store/local-store';
 import { MemoryLog } from '../services/log';
 import {
@@ -13,6 +13,9 @@ import {
   showForegroundMessage,
 } from '../services/platform/foreground-notifications';
 import { backgroundMessageHandler, startApp } from './startup';
+import type { CloudQuery } from '../services/cloud-services';
+import { allReceiptsQuery } from '../shared/receipt-queries';
+import { shopperReceiptsQuery } from '../shared/shopper-receipts';
 
 describe('start-up', () => {
   it('a fresh install comes up in Arabic, right to left, dark, with "ar" written', async () => {
@@ -152,5 +155,60 @@ describe('background message handler', () => {
     const fresh = new FakeCloud();
     await backgroundMessageHandler(() => fresh)({ data: {} });
     expect(fresh.calls.map((c) => c.op)).toEqual(['connect']);
+  });
+});
+
+describe('start-up of a signed-in shopper', () => {
+  /** A cloud that can start queries early, noting each. */
+  class PreparingCloud extends FakeCloud {
+    readonly prepared: CloudQuery[] = [];
+    prepare(query: CloudQuery): void {
+      this.prepared.push(query);
+    }
+  }
+
+  async function start(stored: Record<string, unknown>) {
+    const storeBackend = new MemoryStoreBackend();
+    for (const [key, value] of Object.entries(stored)) {
+      storeBackend.data.set(key, JSON.stringify(value));
+    }
+    const cloud = new PreparingCloud();
+    const log = new MemoryLog();
+    await startApp({
+      config: readConfig({}),
+      storeBackend,
+      cloud,
+      makeCloud: () => new FakeCloud(),
+      platform: new FakePlatform(),
+      log,
+      pages: [{ name: '/splash-screen', page: () => null, binding: () => {} }],
+      loadTexts: () => Promise.resolve(NO_TEXTS),
+    });
+    // The queries' code comes in a file of its own: once it is in, they have been started.
+    await import('./opening-queries');
+    await new Promise((next) => setTimeout(next, 0));
+    expect(log.entries.filter((entry) => entry.level === 'error')).toEqual([]);
+    return { cloud };
+  }
+
+  const user = { uid: 'u1', phone: '+966512345678', name: 'Sara' };
+
+  it("starts the home list's two queries during the splash, the scanned receipts first", async () => {
+    const { cloud } = await start({ user });
+    expect(cloud.prepared).toEqual([
+      shopperReceiptsQuery(user.phone),
+      allReceiptsQuery('512345678'),
+    ]);
+  });
+
+  it.each([
+    ['nobody is signed in', {}],
+    [
+      'an account deletion is to be finished',
+      { user, pendingDeletion: { uid: 'u1', accountDeleted: false } },
+    ],
+  ])('starts none when %s', async (_name, stored) => {
+    const { cloud } = await start(stored);
+    expect(cloud.prepared).toEqual([]);
   });
 });

@@ -60,6 +60,16 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp> {
   // 2. The cloud services.
   await cloud.connect();
 
+  // A signed-in start opens the home list's queries now, while the splash shows, so that the
+  // list's first load joins reads already under way. Their code comes in a file of its own.
+  if (cloud.prepare !== undefined && store.isLoggedIn() && store.pendingDeletion() === undefined) {
+    const user = store.user();
+    const lang = store.read('lang') ?? 'ar';
+    import('./opening-queries')
+      .then(({ prepareOpeningQueries }) => prepareOpeningQueries(cloud, user, lang))
+      .catch((error: unknown) => log.error('the opening queries were not started', error));
+  }
+
   // 3. The settings service, created on its first look-up (step 9).
   let settingsService: SettingsService | undefined;
   const settings = (colors: AppColors): SettingsService =>

@@ -8,7 +8,12 @@ import { TextInput } from '../../ui/text-input';
 import { CONNECTION_FAILED } from '../../i18n/texts/connection-texts';
 import { STAR_NOT_SAVED } from '../../i18n/texts/list-texts';
 import type { AppServices } from '../../services/app-services';
-import type { CloudDocument, CloudQuery, PushMessage } from '../../services/cloud-services';
+import type {
+  CachedAnswer,
+  CloudDocument,
+  CloudQuery,
+  PushMessage,
+} from '../../services/cloud-services';
 import { Routes } from '../../services/route-names';
 import { valueAt } from '../../../shared-values/cloud-values';
 import { errorText } from '../../services/log';
@@ -75,6 +80,11 @@ export class ReceiptsController extends Controller {
   currentTab: string;
   receipts: readonly ReceiptEntry[] = [];
   allReceipts: readonly ReceiptEntry[] = [];
+  /**
+   * The rows shown are only the first of the list, kept on the device for a quick start: the
+   * rest is still to come, and a search has only them to go by until it does.
+   */
+  firstRowsOnly = false;
   private readonly user: Record<string, StoreValue>;
   // Merchant names as the search compares them, worked out once per entry of a load.
   private readonly names = new SearchKeys<ReceiptEntry>((entry) => valueAt(entry, 'business.name'));
@@ -109,6 +119,7 @@ export class ReceiptsController extends Controller {
       // Entries stay plain objects: the lists are replaced whole, never changed in place.
       receipts: observableRef,
       allReceipts: observableRef,
+      firstRowsOnly: observable,
       selectTab: action,
       selectSortOption: action,
       searchList: action,
@@ -136,6 +147,7 @@ export class ReceiptsController extends Controller {
 
   override onClose(): void {
     this.refreshState.dispose();
+    this.names.stop();
   }
 
   /** Opens the screen a push message names. */
@@ -195,25 +207,34 @@ export class ReceiptsController extends Controller {
     try {
       const phone = receiptsPhone(this.user);
       const { cloud } = this.services;
-      // The device's cached answers, shown while the server's are on their way (a cold start).
-      const cached: { list?: CloudDocument[]; scanned?: CloudDocument[] } = {};
+      // The device's cached answers, shown while the server's are on their way (a cold start):
+      // at first perhaps only the list's first rows, kept apart for a quick start.
+      const cached: { list?: CloudDocument[]; scanned?: CloudDocument[]; firstRows?: boolean } = {};
       const showCached = (): void => {
         if (!cached.list || load !== this.newestLoad || this.isClosed) return;
-        const entries = this.entriesOf(cached.list, cached.scanned ?? [], order);
-        if (every) this.everyReceipt = entries;
-        this.fill(entries, endedBefore);
+        let entries = this.entriesOf(cached.list, cached.scanned ?? [], order);
+        if (cached.firstRows === true)
+          entries = upToLastOf(entries, (entry) => !this.scanned.has(entry));
+        // First rows alone are no fallback for a failed load: they are not the whole list.
+        else if (every) this.everyReceipt = entries;
+        this.fill(entries, endedBefore, cached.firstRows === true);
       };
+      // The list the home tab opens with: the adapter may keep its first rows for a quick start.
+      const opening = this.order === null && every;
       // The short query goes first: its answer is read while the long one is on its way.
       const [scannedDocuments, documents] = await Promise.all([
         cloud.query(this.scannedQuery(every), {
+          opening,
           onCached: (found) => {
             cached.scanned = found;
             showCached();
           },
         }),
         cloud.query(this.listQuery(phone), {
-          onCached: (found) => {
+          opening,
+          onCached: (found, answer: CachedAnswer) => {
             cached.list = found;
+            cached.firstRows = answer.firstRowsOnly;
             showCached();
           },
         }),
@@ -319,6 +340,15 @@ export class ReceiptsController extends Controller {
     this.receipts = this.names.narrow(this.allReceipts, text);
   }
 
+  /**
+   * Whether the list is still to come after the rows shown (only its first rows are in): the
+   * busy dots show under the rows, and a search that found none of them waits for the rest
+   * rather than saying that nothing matched.
+   */
+  get moreToCome(): boolean {
+    return this.firstRowsOnly && this.loads.running > 0;
+  }
+
   /** The text the list is narrowed by, as typed; "" when a load shows every receipt. */
   get searchedText(): string {
     return searchKey(this.searchText) === '' ? '' : this.searchText.trim();
@@ -403,13 +433,16 @@ export class ReceiptsController extends Controller {
    * Replaces both lists in one step, narrowed by the search text, and forgets the marks of star
    * taps that ended before the load began (its answer shows them as stored).
    */
-  private fill(entries: readonly ReceiptEntry[], endedBefore: number): void {
+  private fill(entries: readonly ReceiptEntry[], endedBefore: number, firstRowsOnly = false): void {
     if (this.held) {
-      this.heldFill = () => this.fill(entries, endedBefore);
+      this.heldFill = () => this.fill(entries, endedBefore, firstRowsOnly);
       return;
     }
+    this.firstRowsOnly = firstRowsOnly;
     if (!sameEntries(entries, this.allReceipts)) {
       this.allReceipts = entries;
+      // A new list's search keys are worked out while the page is idle, ahead of a search.
+      this.names.prepare(entries);
       this.receipts =
         this.searchText === '' ? entries : this.names.narrow(entries, this.searchText);
     }
@@ -450,6 +483,21 @@ export class ReceiptsController extends Controller {
 /** The key of a receipt's star: a partner receipt's id, else its collection and id. */
 function starKey(collection: string, id: string): string {
   return collection === RECEIPTS_COLLECTION ? id : `${collection}/${id}`;
+}
+
+/**
+ * The entries up to the last that `kept` holds for: the first rows of a list with the scanned
+ * receipts merged in stop at the list's last row, since where the scanned ones after it go
+ * depends on rows still to come.
+ */
+function upToLastOf(
+  entries: readonly ReceiptEntry[],
+  kept: (entry: ReceiptEntry) => boolean,
+): readonly ReceiptEntry[] {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (kept(entries[i]!)) return i === entries.length - 1 ? entries : entries.slice(0, i + 1);
+  }
+  return entries;
 }
 
 /** Whether two lists hold the same entries in the same order. */

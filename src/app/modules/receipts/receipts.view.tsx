@@ -232,24 +232,38 @@ const ReceiptsList = observer(function ReceiptsList({
       {receipts.length === 0 ? (
         <ListPlaceholder controller={controller} />
       ) : (
-        <VirtualList
-          items={receipts}
-          scrollRef={scrollRef}
-          rowHeight={RECEIPT_ROW_HEIGHT}
-          itemKey={(entry) => controller.rowKey(entry)}
-          paddingEnd={LIST_END_ROOM}
-          className="receipts-list"
-          slotClassName="receipt-slot"
-          renderItem={(entry) => <ReceiptRow entry={entry} controller={controller} />}
-        />
+        <>
+          <VirtualList
+            items={receipts}
+            scrollRef={scrollRef}
+            rowHeight={RECEIPT_ROW_HEIGHT}
+            itemKey={(entry) => controller.rowKey(entry)}
+            paddingEnd={controller.moreToCome ? 0 : LIST_END_ROOM}
+            className="receipts-list"
+            slotClassName="receipt-slot"
+            renderItem={(entry) => <ReceiptRow entry={entry} controller={controller} />}
+          />
+          {controller.moreToCome && <MoreToCome />}
+        </>
       )}
     </div>
   );
 });
 
+/** Under the first rows of a quick start: the busy dots, while the rest of the list comes. */
+function MoreToCome() {
+  return (
+    <div className="receipts-more" style={{ paddingBottom: LIST_END_ROOM }}>
+      <ListBusy />
+    </div>
+  );
+}
+
 /**
  * What stands in place of the rows: the busy dots while the list loads, the failed-load line when
- * its load failed, and "No Receipts Found" only for an answer (or a search) with no receipt.
+ * its load failed, and "No Receipts Found" only for an answer (or a search) with no receipt. A
+ * search over the first rows of a quick start that found none of them waits for the whole list
+ * (or says the list could not be loaded): those rows are not the list.
  */
 const ListPlaceholder = observer(function ListPlaceholder({
   controller,
@@ -258,6 +272,10 @@ const ListPlaceholder = observer(function ListPlaceholder({
 }) {
   // Rows that have just come are drawn in the next render: nothing is said in between.
   if (controller.receipts.length > 0) return null;
+  if (controller.firstRowsOnly) {
+    if (controller.moreToCome) return <ListBusy />;
+    return <LoadFailed onRetry={() => void controller.reload()} />;
+  }
   if (controller.allReceipts.length === 0) {
     const phase = controller.loads.phase;
     if (phase === 'loading') return <ListBusy />;

@@ -35,6 +35,7 @@ import {
   newDocumentId,
   type AddedDocument,
   type AuthorizationStatus,
+  type CachedAnswer,
   type CloudDocument,
   type CloudQuery,
   type CloudServices,
@@ -47,7 +48,10 @@ import {
   type VerifyPhoneHandlers,
 } from '../cloud-services';
 import type { DocMap, FilterValue } from '../../../shared-values/cloud-values';
+import type { StoreBackend } from '../../store/local-store';
+import { PreferencesStoreBackend } from '../platform/preferences-store';
 import { toFirestoreValue } from './document-values';
+import { FirstRows } from './first-rows';
 import { LiveQuery, type WriteCounts } from './live-query';
 import { toCloudError } from './errors';
 import { type AuthPlugin, NativePhoneAuth, type PhoneAuth, WebPhoneAuth } from './phone-auth';
@@ -74,6 +78,13 @@ export interface FirebaseCloudOptions {
   phoneAuth?: PhoneAuth;
   /** Whether the app is in the background; by default the page's visibility. */
   visibility?: AppVisibility;
+  /**
+   * Where the opening list's first rows are kept: by default the app's own store (Capacitor's
+   * Preferences), which logout and account deletion erase.
+   */
+  deviceStore?: StoreBackend;
+  /** Runs the write of those rows: by default a few seconds after the answer, once idle. */
+  laterWrite?: (write: () => void) => void;
 }
 
 /** The app in the foreground or not: live queries run only while it is. */
@@ -100,6 +111,12 @@ function documentVisibility(): AppVisibility {
 /** How long a load waits for its live query to be in sync with the server, as the SDK waits before it answers offline from the cache. */
 const SYNC_WAIT_MS = 10_000;
 
+/**
+ * A list longer than this is not read ahead during the splash: the SDK's reading of it from the
+ * device (about half a millisecond per document on a mid-range phone) would outlast the splash.
+ */
+const LONG_LIST = 2000;
+
 /** Live queries kept open at once (the list's tabs and a sort or two). */
 const MAX_LIVE_QUERIES = 4;
 
@@ -113,12 +130,18 @@ interface Connected {
 
 const DEFAULT_RETRIEVAL_TIMEOUT_SECONDS = 60;
 
-/** One read that the callers of the same query share, with the cache's answer once it came. */
+/** An early answer of a read: the first rows kept apart, or the cache's answer. */
+type EarlyAnswer = (documents: CloudDocument[], cached: CachedAnswer) => void;
+
+/** One read that the callers of the same query share, with its latest early answer. */
 interface SharedRead {
   answer: Promise<CloudDocument[]>;
-  cached: CloudDocument[] | undefined;
-  waiting: ((documents: CloudDocument[]) => void)[];
+  early: { documents: CloudDocument[]; cached: CachedAnswer } | undefined;
+  waiting: EarlyAnswer[];
 }
+
+const FIRST_ROWS: CachedAnswer = { firstRowsOnly: true };
+const WHOLE_CACHE: CachedAnswer = { firstRowsOnly: false };
 
 /** The production cloud services: Firestore through the JS SDK, sign-in and push through plugins. */
 export class FirebaseCloud implements CloudServices {
@@ -135,6 +158,8 @@ export class FirebaseCloud implements CloudServices {
   /** This device's writes, by collection. */
   private readonly writeCounts = new Map<string, WriteCounts>();
   private readonly visibility: AppVisibility;
+  /** The opening list's first rows, kept apart from the SDK's cache for the next cold start. */
+  private readonly firstRows: FirstRows;
 
   constructor(
     private readonly config: AppConfig['firebase'],
@@ -142,6 +167,10 @@ export class FirebaseCloud implements CloudServices {
   ) {
     this.push = new PluginPush(options.messagingPlugin ?? FirebaseMessaging, config.vapidKey);
     this.visibility = options.visibility ?? documentVisibility();
+    this.firstRows = new FirstRows(
+      options.deviceStore ?? new PreferencesStoreBackend(),
+      options.laterWrite,
+    );
     this.visibility.onHidden(() => this.stopLive());
   }
 
@@ -156,16 +185,17 @@ export class FirebaseCloud implements CloudServices {
    * A query asked again while the same one is in flight, with no write made since, shares its
    * read: the home shell's two first loads cost the server one read of each document, and a
    * long list is decoded once. A write made meanwhile gets a read of its own, which shows it.
-   * Each caller's `onCached` hears the read's cached answer, also one that came before it joined.
+   * Each caller's `onCached` hears the read's early answers, also one that came before it
+   * joined (the latest: the cache's once it came, else the first rows kept apart).
    */
   query(request: CloudQuery, options: QueryOptions = {}): Promise<CloudDocument[]> {
     const key = `${this.writesStarted} ${queryKey(request)}`;
     let shared = this.inFlight.get(key);
     if (shared === undefined) {
-      const read: SharedRead = { answer: Promise.resolve([]), cached: undefined, waiting: [] };
-      read.answer = this.read(request, (documents) => {
-        read.cached = documents;
-        for (const take of read.waiting.splice(0)) take(documents);
+      const read: SharedRead = { answer: Promise.resolve([]), early: undefined, waiting: [] };
+      read.answer = this.read(request, options.opening === true, (documents, cached) => {
+        read.early = { documents, cached };
+        for (const take of read.waiting) take(documents, cached);
       });
       shared = read;
       this.inFlight.set(key, read);
@@ -178,12 +208,16 @@ export class FirebaseCloud implements CloudServices {
     const { onCached } = options;
     let settled = false;
     if (onCached !== undefined) {
-      // A caller that joins a read after the cache's answer came gets it too.
-      const take = (documents: CloudDocument[]): void => {
-        if (!settled) onCached(documents.slice());
+      // Each caller hears the first rows at most once and the cache's answer at most once, never
+      // the first rows after the cache's answer; one that joins late hears the latest at once.
+      let heard: CachedAnswer | undefined;
+      const take: EarlyAnswer = (documents, cached) => {
+        if (settled || heard === WHOLE_CACHE || heard === cached) return;
+        heard = cached;
+        onCached(documents.slice(), cached);
       };
-      if (shared.cached !== undefined) take(shared.cached);
-      else shared.waiting.push(take);
+      if (shared.early !== undefined) take(shared.early.documents, shared.early.cached);
+      shared.waiting.push(take);
     }
     // Each caller gets a list of its own, over the same documents.
     return shared.answer.then(
@@ -199,6 +233,23 @@ export class FirebaseCloud implements CloudServices {
   }
 
   /**
+   * Starts the opening query's read now (a cold start's splash) when its last server answer was
+   * short: the SDK opens its listener and reads its cache, and the first screen's own query joins
+   * the read (or answers from the live query it left). A list that was long, or of a length not
+   * known (its first rows never kept), is left to that query: the SDK reads the whole of it from
+   * the device before its first snapshot, work that would hold the splash (and the home shell)
+   * up for seconds; the first rows kept apart are read from the device meanwhile, for the list to
+   * show at once.
+   */
+  prepare(request: CloudQuery): void {
+    void this.firstRows.total(queryKey(request)).then((total) => {
+      if (total !== undefined && total <= LONG_LIST) {
+        this.query(request, { opening: true }).catch(() => undefined);
+      }
+    });
+  }
+
+  /**
    * After the first load, loads answer from a live query the adapter keeps open while the app is
    * in the foreground: its first answer in sync with the server is the first load, and later
    * loads cost only the documents that changed. A load answers once that query is in sync with
@@ -206,16 +257,22 @@ export class FirebaseCloud implements CloudServices {
    * from the device's cache. A write of this device handed over since the latest snapshot is read
    * from the cache (never billed), which already holds it. While a new live query waits for the
    * server, `onCached` gets the cache's answer when the cache holds documents of the query (a cold
-   * start with the list in the persistent cache shows it at once).
+   * start with the list in the persistent cache shows it at once). An `opening` query gets the
+   * first rows kept of its last server answer before that (a long list's cache takes seconds to
+   * read), and keeps those of each server answer.
    */
   private async read(
     request: CloudQuery,
-    onCached: (documents: CloudDocument[]) => void,
+    opening: boolean,
+    onCached: EarlyAnswer,
   ): Promise<CloudDocument[]> {
+    const key = queryKey(request);
+    // Read from the device while the client connects, unless the live query answers already.
+    const kept =
+      opening && this.live.get(key)?.inSync !== true ? this.firstRows.read(key) : undefined;
     const { db } = await this.connected();
     const ref = firestoreQuery(db, request);
     if (this.visibility.hidden()) return this.readOnce(ref);
-    const key = queryKey(request);
     let live = this.live.get(key);
     if (live?.failed) {
       live.stop();
@@ -238,8 +295,18 @@ export class FirebaseCloud implements CloudServices {
         this.live.delete(oldKey);
       }
     }
-    // While the server's answer is on its way, the cache's (a cold start with the list cached).
-    live.whenCached(onCached);
+    // While the server's answer is on its way, the cache's (a cold start with the list cached),
+    // and before it the first rows kept apart, unless the SDK has answered by then.
+    const query = live;
+    query.whenCached((documents) => onCached(documents, WHOLE_CACHE));
+    kept
+      ?.then((documents) => {
+        if (documents !== undefined && query.awaitingDocuments) onCached(documents, FIRST_ROWS);
+      })
+      .catch(() => undefined);
+    // The first rows of the server's answer are kept for the next cold start, also when this
+    // load answers from the cache before it (offline, or a server slower than the wait).
+    if (opening) query.whenSynced((documents) => void this.firstRows.keep(key, documents));
     await live.settled(SYNC_WAIT_MS);
     // Ended meanwhile (the app went to the background): one read answers this load.
     if (live.ended) return this.readOnce(ref);

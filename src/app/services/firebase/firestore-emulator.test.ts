@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import type { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type ProcessGroup, startGroup } from '../../../../scripts/process-group.mjs';
 import { findFirestoreEmulator, freePort } from '../../../../scripts/test-servers.mjs';
@@ -15,6 +15,7 @@ import {
   int,
   map,
   NATIONAL,
+  OTHER_NATIONAL,
   QUERY_CASES,
   QUERY_DOCUMENTS,
   real,
@@ -22,6 +23,8 @@ import {
   SHOPPER,
 } from '../../../shared-values/testing/query-cases';
 import { FakeEvents, fakePlugin } from './testing/fakes';
+import { MemoryStoreBackend, type StoreBackend } from '../../store/local-store';
+import { FIRST_ROWS_KEY } from './first-rows';
 
 const emulatorPath = findFirestoreEmulator();
 if (emulatorPath === undefined) {
@@ -92,7 +95,11 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
   });
 
   /** An adapter signed in (for the rules) as the shopper with `phone`. */
-  function cloudFor(phone: string | null, visibility?: AppVisibility): FirebaseCloud {
+  function cloudFor(
+    phone: string | null,
+    visibility?: AppVisibility,
+    deviceStore: StoreBackend = new MemoryStoreBackend(),
+  ): FirebaseCloud {
     const events = new FakeEvents();
     const messaging = fakePlugin<typeof FirebaseMessaging>(events, {});
     const unusedAuth: PhoneAuth = {
@@ -115,6 +122,8 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
         native: false,
         appName: `emulator-${appCount}`,
         memoryCache: true,
+        deviceStore,
+        laterWrite: (write) => setTimeout(write, 0),
         messagingPlugin: messaging,
         phoneAuth: unusedAuth,
         // Every adapter's live queries end after its test, so that none listens to the next.
@@ -281,6 +290,124 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
       const away = await cloud.query(listQuery());
       expect(away).toHaveLength(first.length + 1);
       expect(cloud.reads.fromServer).toBe(first.length * 2 + 1);
+    });
+  });
+
+  describe("the opening list's first rows, kept apart", () => {
+    const listQuery = (): CloudQuery => QUERY_CASES[0]!.query;
+    const ids = (documents: { id: string }[]) => documents.map((document) => document.id);
+    /** The queries whose rows the device keeps, by their collection and order. */
+    const keptQueries = (device: MemoryStoreBackend): string[] => {
+      const text = device.data.get(FIRST_ROWS_KEY);
+      if (text === undefined) return [];
+      return (JSON.parse(text) as { queries: { query: string }[] }).queries.map(
+        (entry) => entry.query,
+      );
+    };
+    const signedInDevice = () => {
+      const device = new MemoryStoreBackend();
+      device.data.set('user', JSON.stringify({ phone: SHOPPER }));
+      return device;
+    };
+
+    it("are kept after a server answer of the opening query only, and open the next start's list", async () => {
+      const device = signedInDevice();
+      const cloud = cloudFor(SHOPPER, undefined, device);
+      const answer = await cloud.query(listQuery(), { opening: true });
+      // A sort and the favourites are no opening query: nothing of theirs is kept.
+      await cloud.query(QUERY_CASES[1]!.query);
+      await cloud.query({ ...listQuery(), orderBy: { path: 'timestamp', direction: 'asc' } });
+      await vi.waitFor(() => expect(keptQueries(device)).toHaveLength(1), { timeout: 5000 });
+      expect(keptQueries(device)[0]).toContain('"desc"');
+
+      // The next start: the SDK's cache (in memory here) is empty, the kept rows are not.
+      const early: { ids: string[]; firstRowsOnly: boolean; data: DocMap | undefined }[] = [];
+      const next = cloudFor(SHOPPER, undefined, device);
+      const documents = await next.query(listQuery(), {
+        opening: true,
+        onCached: (found, cached) =>
+          early.push({
+            ids: ids(found),
+            firstRowsOnly: cached.firstRowsOnly,
+            data: found[0]?.data,
+          }),
+      });
+      expect(ids(documents)).toEqual(ids(answer));
+      expect(early.map(({ ids, firstRowsOnly }) => ({ ids, firstRowsOnly }))).toEqual([
+        { ids: ids(answer), firstRowsOnly: true },
+      ]);
+      // Whole documents with their kinds, as the server gave them.
+      expect(early[0]?.data).toEqual(answer[0]?.data);
+    });
+
+    it('are never handed to another shopper, nor to a query that is not the opening one', async () => {
+      const device = signedInDevice();
+      await cloudFor(SHOPPER, undefined, device).query(listQuery(), { opening: true });
+      await vi.waitFor(() => expect(keptQueries(device)).toHaveLength(1), { timeout: 5000 });
+      const heard: boolean[] = [];
+      const onCached = (_found: unknown, cached: { firstRowsOnly: boolean }) =>
+        heard.push(cached.firstRowsOnly);
+      const other: CloudQuery = {
+        ...listQuery(),
+        where: listQuery().where.map((filter) =>
+          filter.path === 'order.customer.phone' ? { ...filter, value: OTHER_NATIONAL } : filter,
+        ),
+      };
+      // Another shopper signed in on the device (before the store had been erased, at worst).
+      await cloudFor(`+966${OTHER_NATIONAL}`, undefined, device).query(other, {
+        opening: true,
+        onCached,
+      });
+      await cloudFor(SHOPPER, undefined, device).query(listQuery(), { onCached });
+      expect(heard).toEqual([]);
+    });
+
+    it('of a long list are read during the splash instead of the list itself', async () => {
+      const device = signedInDevice();
+      await cloudFor(SHOPPER, undefined, device).query(listQuery(), { opening: true });
+      await vi.waitFor(() => expect(keptQueries(device)).toHaveLength(1), { timeout: 5000 });
+      // As if the answer had held 5,000 receipts.
+      const kept = JSON.parse(device.data.get(FIRST_ROWS_KEY)!) as {
+        queries: { total: number }[];
+      };
+      kept.queries[0]!.total = 5000;
+      device.data.set(FIRST_ROWS_KEY, JSON.stringify(kept));
+      const next = cloudFor(SHOPPER, undefined, device);
+      await next.connect();
+      next.prepare(listQuery());
+      await new Promise((done) => setTimeout(done, 300));
+      expect(next.reads.snapshots).toBe(0);
+      const heard: boolean[] = [];
+      await next.query(listQuery(), {
+        opening: true,
+        onCached: (_found, cached) => heard.push(cached.firstRowsOnly),
+      });
+      expect(heard).toEqual([true]);
+      expect(next.reads.snapshots).toBeGreaterThan(0);
+    });
+
+    it('are what tells the splash to read a list ahead: one never kept is left to the list', async () => {
+      const next = cloudFor(SHOPPER, undefined, signedInDevice());
+      await next.connect();
+      next.prepare(listQuery());
+      await new Promise((done) => setTimeout(done, 300));
+      expect(next.reads.snapshots).toBe(0);
+    });
+
+    it('reach a load that joins the read started during the splash', async () => {
+      const device = signedInDevice();
+      await cloudFor(SHOPPER, undefined, device).query(listQuery(), { opening: true });
+      await vi.waitFor(() => expect(keptQueries(device)).toHaveLength(1), { timeout: 5000 });
+      const next = cloudFor(SHOPPER, undefined, device);
+      next.prepare(listQuery());
+      // The read is under way (its first rows handed over) before the list asks.
+      await new Promise((done) => setTimeout(done, 0));
+      const heard: boolean[] = [];
+      await next.query(listQuery(), {
+        opening: true,
+        onCached: (_found, cached) => heard.push(cached.firstRowsOnly),
+      });
+      expect(heard).toEqual([true]);
     });
   });
 

@@ -136,3 +136,40 @@ describe('SnapshotDocuments', () => {
     expect(first[1]!.data.name).toBe('Riyadh Bakery');
   });
 });
+
+describe('LiveQuery.whenSynced and awaitingDocuments', () => {
+  beforeEach(() => {
+    listener.next = undefined;
+    listener.error = undefined;
+  });
+
+  it("hands over the server's answer once, when it comes after the cache's", () => {
+    const { live, cached: synced, take } = open();
+    expect(live.awaitingDocuments).toBe(true);
+    live.whenSynced(take);
+    listener.next!(snapshot([a], true));
+    expect(live.awaitingDocuments).toBe(false);
+    expect(synced).toEqual([]);
+    listener.next!(snapshot([a, b], false));
+    listener.next!(snapshot([b], false));
+    expect(synced).toEqual([['a', 'b']]);
+  });
+
+  it('hands over the latest answer at once when in sync already', () => {
+    const { live, cached: synced, take } = open();
+    listener.next!(snapshot([b], false));
+    live.whenSynced(take);
+    expect(synced).toEqual([['b']]);
+  });
+
+  it('is still awaiting documents after an empty cache, and hands nothing after a failure', () => {
+    const { live, cached: synced, take } = open();
+    listener.next!(snapshot([], true));
+    expect(live.awaitingDocuments).toBe(true);
+    live.whenSynced(take);
+    listener.error!(new Error('denied'));
+    expect(live.awaitingDocuments).toBe(false);
+    listener.next?.(snapshot([a], false));
+    expect(synced).toEqual([]);
+  });
+});

@@ -27,6 +27,7 @@ export class LiveQuery {
   private failure: CloudError | undefined;
   private waiters: (() => void)[] = [];
   private cachedWaiters: ((documents: CloudDocument[]) => void)[] = [];
+  private syncedWaiters: ((documents: CloudDocument[]) => void)[] = [];
   private readonly stopListening: Unsubscribe;
   private synced = false;
   private stopped = false;
@@ -50,6 +51,7 @@ export class LiveQuery {
       (error) => {
         this.failure = toCloudError(error);
         this.cachedWaiters = [];
+        this.syncedWaiters = [];
         this.wake();
       },
     );
@@ -72,6 +74,10 @@ export class LiveQuery {
         .filter((change) => change.type !== 'removed').length;
     }
     this.latest = snapshot;
+    if (this.inSync && this.syncedWaiters.length > 0) {
+      const documents = this.decoder.of(snapshot);
+      for (const waiter of this.syncedWaiters.splice(0)) waiter(documents);
+    }
     if (this.cachedWaiters.length > 0) {
       const documents = this.cachedAnswer();
       if (this.inSync) this.cachedWaiters = [];
@@ -100,6 +106,31 @@ export class LiveQuery {
     const documents = this.cachedAnswer();
     if (documents !== undefined) take(documents);
     else this.cachedWaiters.push(take);
+  }
+
+  /**
+   * Whether the query has given no documents yet: neither the server's answer nor a cached one
+   * that holds some has come, and it has neither failed nor ended. Rows kept elsewhere may stand
+   * in meanwhile.
+   */
+  get awaitingDocuments(): boolean {
+    return (
+      !this.inSync &&
+      this.cachedAnswer() === undefined &&
+      this.failure === undefined &&
+      !this.stopped
+    );
+  }
+
+  /**
+   * Hands `take` the server's answer once the query is in sync with it: at once when it is, else
+   * when it comes (also after a load has answered from the cache meanwhile). Never after a
+   * failure or once ended.
+   */
+  whenSynced(take: (documents: CloudDocument[]) => void): void {
+    if (this.failure !== undefined || this.stopped) return;
+    if (this.inSync && this.latest !== undefined) take(this.decoder.of(this.latest));
+    else this.syncedWaiters.push(take);
   }
 
   private wake(): void {
@@ -168,6 +199,7 @@ export class LiveQuery {
   stop(): void {
     this.stopped = true;
     this.cachedWaiters = [];
+    this.syncedWaiters = [];
     this.stopListening();
     this.wake();
   }
