@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { LoginPage } from '../e2e/pages/login.page';
 import { OtpPage } from '../e2e/pages/otp.page';
@@ -283,6 +283,28 @@ async function profiled<T>(
 }
 
 /**
+ * A session of the signed-in app long enough for it to keep the list's first rows on the device
+ * (a few seconds after the server's answer), as any session but the shortest does: the cold
+ * starts after it find them there.
+ */
+async function keptFirstRows(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/`);
+    await rowsShown(page);
+    await page.waitForFunction(
+      () => localStorage.getItem('CapacitorStorage.firstRows') !== null,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/**
  * One cold start of the signed-in app whose persistent cache holds the list: a fresh page
  * (the context keeps the cache and the sign-in), launch → home shell painted and → rows painted.
  */
@@ -315,6 +337,7 @@ async function listMemory(
   page: Page,
   url: string,
   rows: (page: Page) => Promise<void>,
+  snapshot = false,
 ): Promise<{ heapKb: number; indexedDbKb: number }> {
   await page.goto(`${url}/`);
   await rows(page);
@@ -323,6 +346,7 @@ async function listMemory(
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  if (snapshot) await writeHeapSnapshot(cdp);
   await cdp.detach();
   const indexedDb = await page.evaluate(async () => {
     const estimate = (await navigator.storage.estimate()) as StorageEstimate & {
@@ -331,6 +355,24 @@ async function listMemory(
     return estimate.usageDetails?.indexedDB ?? estimate.usage ?? Number.NaN;
   });
   return { heapKb: usedSize / 1024, indexedDbKb: indexedDb / 1024 };
+}
+
+/**
+ * With QASIMA_BENCH_HEAP_SNAPSHOT=<file>, a heap snapshot of the page (after the collection) into
+ * that file: the Firebase build's list at 10,000 receipts (QASIMA_BENCH_FIREBASE_ONLY=heap runs
+ * only that list, its heap and the snapshot).
+ */
+async function writeHeapSnapshot(cdp: CDPSession, suffix = ''): Promise<void> {
+  const file = process.env.QASIMA_BENCH_HEAP_SNAPSHOT;
+  if (!file) return;
+  const path = `${file}${suffix}`;
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  writeFileSync(path, chunks.join(''));
 }
 
 /** The sandbox build's list at 10,000 receipts, for its heap. */
@@ -514,6 +556,7 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
     };
 
     const coldStarts = async (context: BrowserContext, profile?: string) => {
+      await keptFirstRows(context, backend.url);
       await coldStart(context, backend.url);
       const samples: { shell: number; rows: number }[] = [];
       for (let i = 0; i < ctx.runs; i++) samples.push(await coldStart(context, backend.url));
@@ -537,13 +580,40 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
       ctx.note(`invoices: ${JSON.stringify(found)}`);
       return rows;
     }
-    if (only === 'cold-start') {
-      // Only the cold start at 100 receipts, profiled (QASIMA_BENCH_PROFILE): a quick look.
-      await withSize('bench-100', async (context) => {
+    if (only === 'heap') {
+      await withSize('bench-10k', async (context) => {
+        await firebaseOpening(context, backend.url);
+        const page = await context.newPage();
+        try {
+          const measured = await listMemory(context, page, backend.url, rowsShown, true);
+          ctx.note(`memory: ${JSON.stringify(measured)}`);
+          // Once more after a while (the snapshot beside the first, `.later`): what the SDK
+          // still had in hand at the first one and has put down since.
+          await page.waitForTimeout(30_000);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('HeapProfiler.collectGarbage');
+          const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+          await writeHeapSnapshot(cdp, '.later');
+          await cdp.detach();
+          ctx.note(`memory 30 s later: ${JSON.stringify({ heapKb: usedSize / 1024 })}`);
+        } finally {
+          await page.close();
+        }
+      });
+      return rows;
+    }
+    if (only === 'cold-start' || only === 'cold-start-10k') {
+      // Only the cold start at 100 (or 10,000) receipts, profiled (QASIMA_BENCH_PROFILE): a
+      // quick look.
+      const [scenario, receipts] =
+        only === 'cold-start' ? ['bench-100', '100'] : ['bench-10k', '10k'];
+      await withSize(scenario, async (context) => {
         await openings(context)();
-        const samples = await coldStarts(context, 'firebase-cold-start-100.cpuprofile');
-        ctx.note(`cold start at 100 receipts, rows after the shell: ${times(gaps(samples))} ms`);
-        ctx.note(`cold start at 100 receipts: ${JSON.stringify(samples)}`);
+        const samples = await coldStarts(context, `firebase-cold-start-${receipts}.cpuprofile`);
+        ctx.note(
+          `cold start at ${receipts} receipts, rows after the shell: ${times(gaps(samples))} ms`,
+        );
+        ctx.note(`cold start at ${receipts} receipts: ${JSON.stringify(samples)}`);
       });
       return rows;
     }
@@ -596,7 +666,7 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
           `cold start at ${receipts} receipts, rows after the shell: ${times(gaps(cold))} ms`,
         );
         const page = await context.newPage();
-        const measured = await listMemory(context, page, backend.url, rowsShown).finally(() =>
+        const measured = await listMemory(context, page, backend.url, rowsShown, true).finally(() =>
           page.close(),
         );
         const documentsKb =

@@ -263,8 +263,17 @@ export class BenchPage {
       .waitFor({ timeout: 60_000 });
   }
 
-  /** Runs `action` under the CPU profiler and writes the profile. */
-  async profile(path: string, action: () => Promise<unknown>): Promise<void> {
+  /**
+   * Runs `action` under the CPU profiler and writes the profile. With QASIMA_BENCH_TRACE set, a
+   * second run of `action` is traced as well (the browser's timeline: style, layout, paint), into
+   * `<path>.trace.json`; `between` runs after the profiled run, to bring the page back to where
+   * `action` starts (by default back to the list; null: no trace).
+   */
+  async profile(
+    path: string,
+    action: () => Promise<unknown>,
+    between: (() => Promise<unknown>) | null = () => this.back(),
+  ): Promise<void> {
     const cdp = await this.context.newCDPSession(this.page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
@@ -273,6 +282,18 @@ export class BenchPage {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(path, JSON.stringify(profile));
     await cdp.detach();
+    const browser = this.context.browser();
+    if (!process.env.QASIMA_BENCH_TRACE || !between || !browser) return;
+    await between();
+    await browser.startTracing(this.page, {
+      path: `${path}.trace.json`,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+    });
+    try {
+      await action();
+    } finally {
+      await browser.stopTracing();
+    }
   }
 }
 
@@ -348,13 +369,19 @@ export async function measureInvoice(options: InvoiceBenchOptions = {}): Promise
       }
     }
     if (options.profileDir) {
+      await bench.profile(join(options.profileDir, 'invoice-open-short.cpuprofile'), () =>
+        bench.openInvoice(openShort),
+      );
+      await bench.back();
       await bench.profile(join(options.profileDir, 'invoice-open.cpuprofile'), () =>
         bench.openInvoice(openLong),
       );
       await bench.back();
       await bench.openInvoice(shareLong, shareRow(shareLong, rounds));
-      await bench.profile(join(options.profileDir, 'invoice-share.cpuprofile'), () =>
-        bench.share(),
+      await bench.profile(
+        join(options.profileDir, 'invoice-share.cpuprofile'),
+        () => bench.share(),
+        null,
       );
       await bench.back();
     }

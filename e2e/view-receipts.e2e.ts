@@ -359,6 +359,48 @@ test.describe('invoice of unusual documents', () => {
     expect(await invoice.decodeQrInImage(bytes)).toBe(QR_TEXT);
   });
 
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the lines not yet laid out stand at the height they get (${lang})`, async ({ app }) => {
+      // Lines of one, two and three lines of text: plain, with an option, with an option and a
+      // coupon.
+      const line = (index: number) => `{
+        "product": { "name": "Line ${index + 1}" }, "quantity": 1, "unit_price": 5,
+        "total_price": 5, "discount_amount": ${index % 3 === 2 ? 1 : 0}, "taxes": [],
+        "options": ${
+          index % 3 === 0
+            ? '[]'
+            : `[{ "modifier_option": { "name": "Oat Milk", "price": 3 },
+                "tax_exclusive_discount_amount": 0, "quantity": 1, "taxes": [] }]`
+        }
+      }`;
+      const merchant = 'Mixed Lines Cafe';
+      const receipt = longReceiptJson({ timestamp: newest(), merchant, number: '300', lines: 1 });
+      await app.postReceipt(
+        receipt.replace(
+          /"products": \[.*?"combos"/s,
+          `"products": [${Array.from({ length: 240 }, (_, index) => line(index)).join(',')}], "combos"`,
+        ),
+      );
+      const invoice = await openReceipt(app, merchant, { lang, dark: false });
+      await expect(invoice.root.getByTestId('product-line')).toHaveCount(240);
+      // Far below the screen the lines are not laid out yet; laid out, they must not move what
+      // follows them: the page's height, its scroll bar and a find-in-page would jump.
+      const { skipped, standing, laidOut } = await invoice.invoiceArea.evaluate((element) => {
+        const lines = [...element.querySelectorAll<HTMLElement>('[data-testid="product-line"]')];
+        const last = lines[lines.length - 1]!;
+        // A line's own cells are what is skipped, not the line.
+        const skipped = !last.firstElementChild!.checkVisibility({ contentVisibilityAuto: true });
+        const standing = element.getBoundingClientRect().height;
+        element.setAttribute('data-capturing', '');
+        const laidOut = element.getBoundingClientRect().height;
+        element.removeAttribute('data-capturing');
+        return { skipped, standing, laidOut };
+      });
+      expect(skipped).toBe(true);
+      expect(Math.abs(standing - laidOut)).toBeLessThanOrEqual(laidOut * 0.002);
+    });
+  }
+
   for (const { lang, dark } of [
     { lang: 'ar', dark: true },
     { lang: 'en', dark: false },

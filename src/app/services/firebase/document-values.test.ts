@@ -161,6 +161,50 @@ describe('readDocumentFields, maps and lists read when first used', () => {
     );
   });
 
+  it('gives fields not yet read no functions of their own, and keeps what it holds for them unseen', () => {
+    const receipt = (total: number, name: string) =>
+      readDocumentFields(
+        snapshot(
+          {},
+          {
+            business: { mapValue: { fields: { name: { stringValue: name } } } },
+            order: { mapValue: { fields: { total_price: { doubleValue: total } } } },
+          },
+        ),
+      );
+    const [first, second] = [receipt(1.5, 'Cafe'), receipt(2.5, 'Bakery')];
+    const getter = (map: DocMap, key: string) => Object.getOwnPropertyDescriptor(map, key)?.get;
+    // Ten thousand receipts in a list hold one getter per field name, not one per field.
+    expect(getter(first, 'order')).toBeTypeOf('function');
+    expect(getter(second, 'order')).toBe(getter(first, 'order'));
+    expect(getter(second, 'business')).toBe(getter(first, 'business'));
+    // Each still reads its own fields.
+    expect((second.order as DocMap).total_price).toBe(2.5);
+    expect((first.business as DocMap).name).toBe('Cafe');
+    expect((first.order as DocMap).total_price).toBe(1.5);
+    // What is kept for the fields read later is no field: not listed, copied or written out.
+    const copy = { ...second };
+    expect(Object.getOwnPropertySymbols(copy)).toEqual([]);
+    expect(Object.keys(second)).toEqual(['business', 'order']);
+    expect(JSON.stringify(second)).toBe(
+      '{"business":{"name":"Bakery"},"order":{"total_price":2.5}}',
+    );
+  });
+
+  it('reads fields of many different names, each its own', () => {
+    const documents = Array.from({ length: 1500 }, (_, index) =>
+      readDocumentFields(
+        snapshot(
+          {},
+          { [`field${index}`]: { arrayValue: { values: [{ integerValue: `${index}` }] } } },
+        ),
+      ),
+    );
+    documents.forEach((fields, index) => {
+      expect(fields[`field${index}`]).toEqual([BigInt(index)]);
+    });
+  });
+
   it('takes a field written over before it was read', () => {
     const fields = readDocumentFields(
       snapshot({}, { order: { mapValue: { fields: { total: { doubleValue: 1.5 } } } } }),

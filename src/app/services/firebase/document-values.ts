@@ -41,25 +41,23 @@ const LENIENT = { lenient: true } as const;
  * row reads a receipt's merchant, date and total, and leaves its products, payments and taxes in
  * the SDK's form until its invoice is opened. A field read once is a plain value from then on.
  * The values are those `decodeFields` gives, kinds included.
+ *
+ * A field not yet read costs the map no function of its own: the map keeps the SDK's fields (the
+ * SDK keeps them anyway) behind a hidden key, and its fields of one name share one getter, which
+ * reads its own field from there. Maps of the same names in the same order share their shape.
  */
 export function lazyFields(fields: Record<string, unknown>, depth: number): DocMap {
   const out: DocMap = {};
+  let hidden = false;
   for (const key of Object.keys(fields)) {
     const field = fields[key];
-    const nested = deferred(field);
-    if (nested !== undefined) {
-      Object.defineProperty(out, key, {
-        configurable: true,
-        enumerable: true,
-        get(this: DocMap) {
-          const value = decodeDeferred(nested, field, depth);
-          settle(this, key, value);
-          return value;
-        },
-        set(this: DocMap, value: DocValue) {
-          settle(this, key, value);
-        },
-      });
+    if (deferred(field) !== undefined) {
+      if (!hidden) {
+        Object.defineProperty(out, FIELDS, { value: fields });
+        Object.defineProperty(out, DEPTH, { value: depth });
+        hidden = true;
+      }
+      Object.defineProperty(out, key, readLater(key));
     } else if (key === '__proto__') {
       settle(out, key, decodeValue(field, depth, LENIENT));
     } else {
@@ -67,6 +65,41 @@ export function lazyFields(fields: Record<string, unknown>, depth: number): DocM
     }
   }
   return out;
+}
+
+// Where a map keeps what it reads later: the SDK's fields and their depth, never enumerated.
+const FIELDS = Symbol('fields read later');
+const DEPTH = Symbol('depth of the fields read later');
+
+interface LaterFields {
+  readonly [FIELDS]?: Record<string, unknown>;
+  readonly [DEPTH]?: number;
+}
+
+/** The getters and setters of the fields read later, one pair per field name. */
+const laterByName = new Map<string, PropertyDescriptor>();
+// Names are the documents' own: beyond this many, a name's pair is made for its map alone.
+const MOST_SHARED_NAMES = 1024;
+
+function readLater(key: string): PropertyDescriptor {
+  const shared = laterByName.get(key);
+  if (shared !== undefined) return shared;
+  const made: PropertyDescriptor = {
+    configurable: true,
+    enumerable: true,
+    get(this: DocMap & LaterFields) {
+      const fields = this[FIELDS];
+      // Only a map made here has them; a copy made of its accessors, not of its values, does not.
+      const value = fields === undefined ? null : decodeDeferred(fields[key], this[DEPTH] ?? 0);
+      settle(this, key, value);
+      return value;
+    },
+    set(this: DocMap, value: DocValue) {
+      settle(this, key, value);
+    },
+  };
+  if (laterByName.size < MOST_SHARED_NAMES) laterByName.set(key, made);
+  return made;
 }
 
 /** Makes `key` a plain field of `map` (a `__proto__` key included). */
@@ -83,9 +116,9 @@ function deferred(field: unknown): 'map' | 'list' | undefined {
   return undefined;
 }
 
-function decodeDeferred(kind: 'map' | 'list', field: unknown, depth: number): DocValue {
+function decodeDeferred(field: unknown, depth: number): DocValue {
   try {
-    if (kind === 'list') return decodeValue(field, depth, LENIENT);
+    if (deferred(field) !== 'map') return decodeValue(field, depth, LENIENT);
     const inner = (field as { mapValue: { fields?: unknown } }).mapValue;
     const fields = inner.fields ?? {};
     if (fields === null || typeof fields !== 'object') return {};

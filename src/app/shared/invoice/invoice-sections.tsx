@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 import { useServices } from '../app-context';
 import { withOpacity } from '../../ui/colors';
@@ -121,16 +122,25 @@ function OrderNumber({ text }: { text: string }) {
     // at the full size, out of the flow: its width is the text's, whatever the shown text does.
     const measure = () => {
       const next = fitFontSize(line.getBoundingClientRect().width, element.clientWidth);
-      setFit((current) =>
-        current.size === next.size && current.wrap === next.wrap ? current : next,
-      );
+      return (current: { size: number; wrap: boolean }) =>
+        current.size === next.size && current.wrap === next.wrap ? current : next;
     };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    // A web font that arrives later changes the text's width.
-    void document.fonts?.ready.then(measure);
-    return () => observer?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      setFit(measure());
+      void document.fonts?.ready.then(() => setFit(measure()));
+      return;
+    }
+    // Measured when the page is laid out anyway, never by a layout of its own: the observer is
+    // told of both boxes' sizes after each layout, the first one included, and before the paint;
+    // the size set at once is laid out in the same frame. The probe's width changes with a web
+    // font that arrives later, the box's with the screen's.
+    const observer = new ResizeObserver(() => {
+      const update = measure();
+      flushSync(() => setFit(update));
+    });
+    observer.observe(element);
+    observer.observe(line);
+    return () => observer.disconnect();
   }, [text]);
   return (
     <div className="invoice-number" ref={box} data-testid="invoice-number">
@@ -189,36 +199,88 @@ export function InvoiceSummary({ invoice }: { invoice: InvoiceModel }) {
 }
 
 /**
+ * An amount and the currency, as `Money` shows them, without a component of its own: a long
+ * invoice has three of these on each of its hundreds of lines.
+ */
+function moneyElement(amount: string, currency: string): ReactNode {
+  if (amount === '') return null;
+  return (
+    <span className="money">
+      <bdi dir="ltr">{amount}</bdi>
+      {` ${currency}`}
+    </span>
+  );
+}
+
+/** "<name> (<amount> SAR) <quantity>x", as `OptionLine` shows it. */
+function optionElement(option: OptionRow, currency: string, key: number): ReactNode {
+  return (
+    <div key={key} className={LineClass.option}>
+      {`${option.name} (`}
+      {moneyElement(option.amount, currency)}
+      {') '}
+      <bdi dir="ltr">{option.quantity}</bdi>x
+    </div>
+  );
+}
+
+/** The most lines of text a line's size hint counts; a taller line is hinted at this many. */
+const MOST_HINTED_LINES = 6;
+
+/**
+ * The classes that give a product line, while it is far off screen and not laid out, the height
+ * it will have: its lines of text (the total, each option under it, the void reason or coupon
+ * across the line) and the space above its options. A long name that wraps is not foreseen.
+ */
+export function sizeHint(row: ProductRow): string {
+  const note = row.voidReason !== undefined || row.coupon !== undefined ? 1 : 0;
+  const lines = Math.min(1 + row.options.length + note, MOST_HINTED_LINES);
+  return `${lines > 1 ? ` lines-${lines}` : ''}${row.options.length > 0 ? ' with-options' : ''}`;
+}
+
+/** What a product line reads besides its row: the currency and the colour of a void reason. */
+interface LineLook {
+  readonly currency: string;
+  readonly voidColor: string;
+}
+
+/**
  * One product line, as few elements as it takes: a long invoice lays out and copies hundreds of
  * them. The block is the row of the table (its cells placed in the table's columns) with the
- * divider as its lower edge.
+ * divider as its lower edge. Its parts are plain elements, not components of their own, so that
+ * a long invoice builds its lines at a few elements' cost each.
  */
-function ProductBlock({ row }: { row: ProductRow }) {
-  const { look } = useServices();
+function ProductBlock({ row, look }: { row: ProductRow; look: LineLook }) {
+  const { currency } = look;
   return (
-    <div className={`invoice-block ${LineClass.row}`} data-testid="product-line">
+    <div className={`invoice-block ${LineClass.row}${sizeHint(row)}`} data-testid="product-line">
       <bdi dir="ltr" className={`cell-center ${LineClass.qty}`}>
         {row.quantity}
       </bdi>
       <span className={`cell-start ${LineClass.name}`}>{row.name}</span>
       <span className={`cell-center ${LineClass.unit}`}>
-        <Money amount={row.unitPrice} />
+        {moneyElement(row.unitPrice, currency)}
       </span>
       <span className={`cell-center ${LineClass.total}`}>
-        <Money amount={row.total} />
-        {row.options.map((option, index) => (
-          <OptionLine key={index} option={option} />
-        ))}
+        {moneyElement(row.total, currency)}
+        {row.options.map((option, index) => optionElement(option, currency, index))}
       </span>
       {row.voidReason !== undefined ? (
         <div
           className={`${LineClass.note} ${LineClass.voidReason}`}
-          style={{ color: look.colors.deepRed }}
+          style={{ color: look.voidColor }}
         >
           {row.voidReason}
         </div>
       ) : (
-        row.coupon !== undefined && <CouponLine amount={row.coupon} />
+        row.coupon !== undefined && (
+          // The coupon text is fixed English, whatever the language.
+          <div className={`${LineClass.note} ${LineClass.coupon}`}>
+            {`${COUPON_LABEL} (`}
+            <bdi dir="ltr">{row.coupon}</bdi>
+            {` ${currency})`}
+          </div>
+        )
       )}
     </div>
   );
@@ -264,6 +326,7 @@ export function InvoiceLines({
 }) {
   const { i18n, look } = useServices();
   const t = (key: string): string => i18n.t(key);
+  const lineLook: LineLook = { currency: t('SAR'), voidColor: look.colors.deepRed };
   return (
     <>
       <div
@@ -280,7 +343,7 @@ export function InvoiceLines({
       <Divider />
       <div className="invoice-product-lines" ref={linesRef}>
         {invoice.products.map((row, index) => (
-          <ProductBlock key={`p${index}`} row={row} />
+          <ProductBlock key={`p${index}`} row={row} look={lineLook} />
         ))}
       </div>
       {invoice.combos.map((combo, index) => (
