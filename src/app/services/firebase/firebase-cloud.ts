@@ -160,6 +160,8 @@ export class FirebaseCloud implements CloudServices {
   private readonly visibility: AppVisibility;
   /** The opening list's first rows, kept apart from the SDK's cache for the next cold start. */
   private readonly firstRows: FirstRows;
+  /** The kept first rows of a long opening list, read while the splash shows, by query. */
+  private readonly readAhead = new Map<string, CloudDocument[]>();
 
   constructor(
     private readonly config: AppConfig['firebase'],
@@ -217,6 +219,12 @@ export class FirebaseCloud implements CloudServices {
         onCached(documents.slice(), cached);
       };
       if (shared.early !== undefined) take(shared.early.documents, shared.early.cached);
+      else if (options.opening === true) {
+        // The opening list, asked again (a write made since it began, the push token's, keeps it
+        // from sharing that read): what is at hand is shown at once, in the screen's first frame.
+        const early = this.atHand(request);
+        if (early !== undefined) take(early.documents, early.cached);
+      }
       shared.waiting.push(take);
     }
     // Each caller gets a list of its own, over the same documents.
@@ -242,11 +250,34 @@ export class FirebaseCloud implements CloudServices {
    * show at once.
    */
   prepare(request: CloudQuery): void {
-    void this.firstRows.total(queryKey(request)).then((total) => {
-      if (total !== undefined && total <= LONG_LIST) {
-        this.query(request, { opening: true }).catch(() => undefined);
-      }
-    });
+    const key = queryKey(request);
+    void this.firstRows
+      .total(key)
+      .then(async (total) => {
+        if (total !== undefined && total <= LONG_LIST) {
+          this.query(request, { opening: true }).catch(() => undefined);
+          return;
+        }
+        const documents = await this.firstRows.read(key);
+        if (documents !== undefined && !this.live.has(key)) this.readAhead.set(key, documents);
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * What an opening query can show the moment it is asked: the documents of its live query (the
+   * one the splash opened), else the first rows read ahead meanwhile (once: a cold start's).
+   */
+  private atHand(
+    request: CloudQuery,
+  ): { documents: CloudDocument[]; cached: CachedAnswer } | undefined {
+    const key = queryKey(request);
+    const documents = this.live.get(key)?.atHand();
+    if (documents !== undefined) return { documents, cached: WHOLE_CACHE };
+    const first = this.readAhead.get(key);
+    if (first === undefined) return undefined;
+    this.readAhead.delete(key);
+    return { documents: first, cached: FIRST_ROWS };
   }
 
   /**

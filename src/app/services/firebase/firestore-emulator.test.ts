@@ -378,12 +378,54 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
       await new Promise((done) => setTimeout(done, 300));
       expect(next.reads.snapshots).toBe(0);
       const heard: boolean[] = [];
-      await next.query(listQuery(), {
+      const load = next.query(listQuery(), {
         opening: true,
         onCached: (_found, cached) => heard.push(cached.firstRowsOnly),
       });
+      // Read ahead, they are handed over at once: the list's first frame has them.
+      expect(heard).toEqual([true]);
+      await load;
       expect(heard).toEqual([true]);
       expect(next.reads.snapshots).toBeGreaterThan(0);
+    });
+
+    it("are handed at once to the opening list asked after a write, as the splash's read has them", async () => {
+      const device = signedInDevice();
+      await cloudFor(SHOPPER, undefined, device).query(listQuery(), { opening: true });
+      await vi.waitFor(() => expect(keptQueries(device)).toHaveLength(1), { timeout: 5000 });
+      const next = cloudFor(SHOPPER, undefined, device);
+      await next.connect();
+      next.prepare(listQuery());
+      await vi.waitFor(() => expect(next.reads.fromServer).toBeGreaterThan(0), { timeout: 5000 });
+      // The push token's write at start: the list's load no longer shares the splash's read.
+      await next.update('Users', 'u1', { fcmToken: 'device-token' });
+      const early: { ids: string[]; firstRowsOnly: boolean }[] = [];
+      const load = next.query(listQuery(), {
+        opening: true,
+        onCached: (found, cached) =>
+          early.push({ ids: ids(found), firstRowsOnly: cached.firstRowsOnly }),
+      });
+      const answer = await load;
+      expect(early).toEqual([{ ids: ids(answer), firstRowsOnly: false }]);
+    });
+
+    it('are not handed at once after a write to the list itself: the load reads it', async () => {
+      const device = signedInDevice();
+      await cloudFor(SHOPPER, undefined, device).query(listQuery(), { opening: true });
+      await vi.waitFor(() => expect(keptQueries(device)).toHaveLength(1), { timeout: 5000 });
+      const next = cloudFor(SHOPPER, undefined, device);
+      await next.connect();
+      next.prepare(listQuery());
+      await vi.waitFor(() => expect(next.reads.fromServer).toBeGreaterThan(0), { timeout: 5000 });
+      await next.update('Receipts', 'r3', { favorite: true });
+      const heard: boolean[] = [];
+      const load = next.query(listQuery(), {
+        opening: true,
+        onCached: (_found, cached) => heard.push(cached.firstRowsOnly),
+      });
+      expect(heard).toEqual([]);
+      const answer = await load;
+      expect(answer.find((document) => document.id === 'r3')?.data.favorite).toBe(true);
     });
 
     it('are what tells the splash to read a list ahead: one never kept is left to the list', async () => {

@@ -190,6 +190,18 @@ export class LiveQuery {
     });
   }
 
+  /**
+   * What the query can show at once: the latest snapshot's documents, the server's or the
+   * cache's, when it holds some; undefined when none has come, when it failed or ended, or when
+   * this device has written to the collection since it began (a load reads the cache then).
+   */
+  atHand(): CloudDocument[] | undefined {
+    const latest = this.latest;
+    if (latest === undefined || latest.empty) return undefined;
+    if (this.failure !== undefined || this.stopped || this.writtenSince) return undefined;
+    return this.decoder.of(latest);
+  }
+
   /** The latest snapshot's documents, or undefined when none has come. */
   documents(): CloudDocument[] | undefined {
     return this.latest && this.decoder.of(this.latest);
