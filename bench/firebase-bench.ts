@@ -17,6 +17,7 @@ import {
   type BenchContext,
   CPU_SLOWDOWN,
   post,
+  profiled,
   VIEWPORT,
 } from './harness';
 import {
@@ -40,7 +41,7 @@ export const FIREBASE_ROWS = {
   open: 'Firebase build: open a 200-line invoice vs a 5-line one',
   share:
     'Firebase build: share a 200-line invoice (tap → file handed to the share) vs a 1-line invoice',
-  heap: 'Firebase build: JS heap after the list at 10,000 receipts (after a GC) vs the sandbox build',
+  heap: 'Firebase build: JS heap after the list at 10,000 receipts, the answer taken in (30 s, after a GC), vs the documents',
   cache:
     'Firebase build: persistent cache (IndexedDB) after the list at 10,000 receipts vs the documents',
 } as const;
@@ -253,32 +254,9 @@ async function firebaseOpening(
         .then(() => ${AFTER_NEXT_PAINT})
         .then((painted) => painted - window.__listBench.sent)`);
     };
-    return await (profile ? profiled(context, page, profile, open) : open());
+    return await (profile ? profiled(page, profile, open) : open());
   } finally {
     await page.close();
-  }
-}
-
-/** A profile of `action` in the page, written to QASIMA_BENCH_PROFILE/`name` when that is set. */
-async function profiled<T>(
-  context: BrowserContext,
-  page: Page,
-  name: string,
-  action: () => Promise<T>,
-): Promise<T> {
-  const folder = process.env.QASIMA_BENCH_PROFILE;
-  if (!folder) return action();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  try {
-    return await action();
-  } finally {
-    const { profile } = await cdp.send('Profiler.stop');
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, name), JSON.stringify(profile));
-    await cdp.detach();
   }
 }
 
@@ -321,7 +299,7 @@ async function coldStart(
       await page.goto(`${url}/`);
       return page.evaluate<{ shell: number; rows: number }>('window.__coldStart.done');
     };
-    return await (profile ? profiled(context, page, profile, marks) : marks());
+    return await (profile ? profiled(page, profile, marks) : marks());
   } finally {
     await page.close();
   }
@@ -338,11 +316,13 @@ async function listMemory(
   url: string,
   rows: (page: Page) => Promise<void>,
   snapshot = false,
+  settleMs = 3000,
 ): Promise<{ heapKb: number; indexedDbKb: number }> {
   await page.goto(`${url}/`);
   await rows(page);
-  // The list's load and what it started (the live query's first sync, the cache's writes).
-  await page.waitForTimeout(3000);
+  // The list's load and what it started (the live query's first sync, the cache's writes; the
+  // SDK takes the server's answer in from its queue for some seconds after the rows show).
+  await page.waitForTimeout(settleMs);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -374,6 +354,12 @@ async function writeHeapSnapshot(cdp: CDPSession, suffix = ''): Promise<void> {
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   writeFileSync(path, chunks.join(''));
 }
+
+/**
+ * How long after the rows show the heap is measured: the SDK still holds the server's answer in
+ * its queue of listen messages at first (about 55 MB at 10,000 receipts, three seconds after).
+ */
+const HEAP_SETTLE_MS = 30_000;
 
 /** The sandbox build's list at 10,000 receipts, for its heap. */
 async function sandboxListHeap(ctx: BenchContext): Promise<number> {
@@ -666,9 +652,14 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
           `cold start at ${receipts} receipts, rows after the shell: ${times(gaps(cold))} ms`,
         );
         const page = await context.newPage();
-        const measured = await listMemory(context, page, backend.url, rowsShown, true).finally(() =>
-          page.close(),
-        );
+        const measured = await listMemory(
+          context,
+          page,
+          backend.url,
+          rowsShown,
+          true,
+          HEAP_SETTLE_MS,
+        ).finally(() => page.close());
         const documentsKb =
           source('bench-10k')
             .rows('Receipts', NATIONAL)
@@ -697,7 +688,9 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
           1.5,
         ),
       );
+      // The sandbox build keeps its documents' bodies packed, outside the heap: a note, no bar.
       const sandboxHeapKb = await sandboxListHeap(sandboxLarge);
+      ctx.note(`sandbox build's JS heap after the same list: ${sandboxHeapKb.toFixed(0)} KB`);
       const coldRow = row(
         FIREBASE_ROWS.coldStart,
         figure(
@@ -723,7 +716,7 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
         row(
           FIREBASE_ROWS.heap,
           figure('Firebase build', 'KB', [memory!.heapKb]),
-          figure('sandbox build', 'KB', [sandboxHeapKb]),
+          figure('documents (typed JSON)', 'KB', [memory!.documentsKb]),
           2,
         ),
         row(

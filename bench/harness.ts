@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
@@ -178,5 +179,31 @@ export async function runAlone(measure: (ctx: BenchContext) => Promise<Row[]>): 
   } finally {
     await browser.close();
     await sandbox.close();
+  }
+}
+
+/**
+ * `action` in the page, with a CPU profile of it written to QASIMA_BENCH_PROFILE/`name` (a
+ * `.cpuprofile` for the DevTools) when that is set; sampled every `intervalUs` microseconds.
+ */
+export async function profiled<T>(
+  page: Page,
+  name: string,
+  action: () => Promise<T>,
+  intervalUs = 200,
+): Promise<T> {
+  const folder = process.env.QASIMA_BENCH_PROFILE;
+  if (!folder) return action();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: intervalUs });
+  await cdp.send('Profiler.start');
+  try {
+    return await action();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), JSON.stringify(profile));
+    await cdp.detach();
   }
 }

@@ -1,8 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-
-import type { Page } from '@playwright/test';
 
 import { startSandbox } from '../sandbox/server';
 import { DocumentStore } from '../sandbox/store';
@@ -20,6 +17,7 @@ import {
   BENCH_SHOPPER,
   type BenchContext,
   makeContext,
+  profiled,
   runAlone,
 } from './harness';
 import { samplePair } from './sample';
@@ -101,27 +99,6 @@ async function decodeVsParse(ctx: BenchContext): Promise<[number[], number[]]> {
 }
 
 /**
- * `action` in the page, with a CPU profile of it written to QASIMA_BENCH_PROFILE/`name` (a
- * `.cpuprofile` for the DevTools) when that is set.
- */
-async function profiled<T>(page: Page, name: string, action: () => Promise<T>): Promise<T> {
-  const folder = process.env.QASIMA_BENCH_PROFILE;
-  if (!folder) return action();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  try {
-    return await action();
-  } finally {
-    const { profile } = await cdp.send('Profiler.stop');
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, name), JSON.stringify(profile));
-    await cdp.detach();
-  }
-}
-
-/**
  * One search keystroke on the loaded list: input → the narrowed rows painted (mean of three).
  * With `profile`, the keystrokes are profiled as `profile`-b.cpuprofile and so on.
  */
@@ -142,7 +119,9 @@ async function keystroke(ctx: BenchContext, profile?: string): Promise<number> {
         input.dispatchEvent(new Event('input', { bubbles: true }));
         return ${AFTER_NEXT_PAINT}.then((painted) => painted - started);
       })()`);
-      total += await (profile ? profiled(page, `${profile}-${text}.cpuprofile`, typed) : typed());
+      total += await (profile
+        ? profiled(page, `${profile}-${text}.cpuprofile`, typed, 100)
+        : typed());
     }
     return total / 3;
   } finally {

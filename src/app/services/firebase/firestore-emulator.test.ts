@@ -389,44 +389,48 @@ describe.skipIf(emulatorPath === undefined)('Firestore adapter and rules on the 
       expect(next.reads.snapshots).toBeGreaterThan(0);
     });
 
-    it("are handed at once to the opening list asked after a write, as the splash's read has them", async () => {
-      const device = signedInDevice();
-      await cloudFor(SHOPPER, undefined, device).query(listQuery(), { opening: true });
-      await vi.waitFor(() => expect(keptQueries(device)).toHaveLength(1), { timeout: 5000 });
-      const next = cloudFor(SHOPPER, undefined, device);
-      await next.connect();
-      next.prepare(listQuery());
-      await vi.waitFor(() => expect(next.reads.fromServer).toBeGreaterThan(0), { timeout: 5000 });
-      // The push token's write at start: the list's load no longer shares the splash's read.
-      await next.update('Users', 'u1', { fcmToken: 'device-token' });
-      const early: { ids: string[]; firstRowsOnly: boolean }[] = [];
-      const load = next.query(listQuery(), {
-        opening: true,
-        onCached: (found, cached) =>
-          early.push({ ids: ids(found), firstRowsOnly: cached.firstRowsOnly }),
-      });
-      const answer = await load;
-      expect(early).toEqual([{ ids: ids(answer), firstRowsOnly: false }]);
-    });
-
-    it('are not handed at once after a write to the list itself: the load reads it', async () => {
-      const device = signedInDevice();
-      await cloudFor(SHOPPER, undefined, device).query(listQuery(), { opening: true });
-      await vi.waitFor(() => expect(keptQueries(device)).toHaveLength(1), { timeout: 5000 });
-      const next = cloudFor(SHOPPER, undefined, device);
-      await next.connect();
-      next.prepare(listQuery());
-      await vi.waitFor(() => expect(next.reads.fromServer).toBeGreaterThan(0), { timeout: 5000 });
-      await next.update('Receipts', 'r3', { favorite: true });
-      const heard: boolean[] = [];
-      const load = next.query(listQuery(), {
-        opening: true,
-        onCached: (_found, cached) => heard.push(cached.firstRowsOnly),
-      });
-      expect(heard).toEqual([]);
-      const answer = await load;
-      expect(answer.find((document) => document.id === 'r3')?.data.favorite).toBe(true);
-    });
+    it.each([
+      {
+        name: "the push token's, at start: what the splash's read has is handed over at once",
+        collection: 'Users',
+        id: 'u1',
+        fields: { fcmToken: 'device-token' },
+        atOnce: true,
+      },
+      {
+        name: 'a star, to the list itself: nothing at once, the load reads it',
+        collection: 'Receipts',
+        id: 'r3',
+        fields: { favorite: true },
+        atOnce: false,
+      },
+    ] as { name: string; collection: string; id: string; fields: DocMap; atOnce: boolean }[])(
+      'after a write, $name',
+      async ({ collection, id, fields, atOnce }) => {
+        const device = signedInDevice();
+        await cloudFor(SHOPPER, undefined, device).query(listQuery(), { opening: true });
+        await vi.waitFor(() => expect(keptQueries(device)).toHaveLength(1), { timeout: 5000 });
+        const next = cloudFor(SHOPPER, undefined, device);
+        await next.connect();
+        next.prepare(listQuery());
+        await vi.waitFor(() => expect(next.reads.fromServer).toBeGreaterThan(0), { timeout: 5000 });
+        // The list's load no longer shares the splash's read.
+        await next.update(collection, id, fields);
+        const early: { ids: string[]; firstRowsOnly: boolean }[] = [];
+        const load = next.query(listQuery(), {
+          opening: true,
+          onCached: (found, cached) =>
+            early.push({ ids: ids(found), firstRowsOnly: cached.firstRowsOnly }),
+        });
+        const heardAtOnce = early.length;
+        const answer = await load;
+        expect(heardAtOnce).toBe(atOnce ? 1 : 0);
+        expect(early).toEqual(atOnce ? [{ ids: ids(answer), firstRowsOnly: false }] : []);
+        if (collection === 'Receipts') {
+          expect(answer.find((document) => document.id === id)?.data.favorite).toBe(true);
+        }
+      },
+    );
 
     it('are what tells the splash to read a list ahead: one never kept is left to the list', async () => {
       const next = cloudFor(SHOPPER, undefined, signedInDevice());
