@@ -124,6 +124,22 @@ describe('FirstRows', () => {
     expect(await fresh().read(SARA_LIST)).toBeUndefined();
   });
 
+  it('leaves nothing behind when the store is erased while the rows are being written', async () => {
+    const { rows, backend, fresh } = device();
+    const store = new LocalStore(backend);
+    await store.open();
+    // The logout's erase lands after the look at the user, just before the rows are set.
+    const set = backend.set.bind(backend);
+    backend.set = async (key, value) => {
+      if (key === FIRST_ROWS_KEY) await store.erase();
+      return set(key, value);
+    };
+    await rows.keep(SARA_LIST, [receipt('r1')]);
+    expect(backend.data.has(FIRST_ROWS_KEY)).toBe(false);
+    expect(await rows.read(SARA_LIST)).toBeUndefined();
+    expect(await fresh().read(SARA_LIST)).toBeUndefined();
+  });
+
   it("never writes back rows erased with the store, when the next shopper's are kept", async () => {
     const { rows, backend, fresh } = device();
     await rows.keep(SARA_LIST, [receipt('r1')]);

@@ -153,8 +153,17 @@ export class FirstRows {
 
   private async store(kept: Kept): Promise<void> {
     this.loaded = Promise.resolve(kept);
-    if (kept.queries.length === 0) await this.backend.remove(FIRST_ROWS_KEY);
-    else await this.backend.set(FIRST_ROWS_KEY, JSON.stringify(kept));
+    if (kept.queries.length === 0) {
+      await this.backend.remove(FIRST_ROWS_KEY);
+      return;
+    }
+    await this.backend.set(FIRST_ROWS_KEY, JSON.stringify(kept));
+    // A logout that erased the store between the look at the user and this write: the rows go
+    // with the rest (an erase after this look takes them itself).
+    if ((await this.backend.get(StoreKeys.user)) === null) {
+      this.loaded = Promise.resolve(NOTHING_KEPT);
+      await this.backend.remove(FIRST_ROWS_KEY);
+    }
   }
 }
 
