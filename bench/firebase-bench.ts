@@ -588,6 +588,25 @@ export async function measureFirebase(ctx: BenchContext): Promise<Row[]> {
       });
       return rows;
     }
+    if (only === 'list') {
+      // Only the list's openings at both sizes, the long one profiled (QASIMA_BENCH_PROFILE).
+      const small = await withSize('bench-100', (context) => openings(context)());
+      const large = await withSize('bench-10k', async (context) => {
+        const opened = await openings(context)();
+        await firebaseOpening(context, backend.url, 'firebase-list-10k.cpuprofile');
+        return opened;
+      });
+      ctx.note(`list openings, 10,000 receipts: ${times(large)} ms; 100: ${times(small)} ms`);
+      rows.push(
+        row(
+          FIREBASE_ROWS.list,
+          figure('10,000 receipts', 'ms', large),
+          figure('100 receipts', 'ms', small),
+          3,
+        ),
+      );
+      return rows;
+    }
     if (only === 'cold-start' || only === 'cold-start-10k') {
       // Only the cold start at 100 (or 10,000) receipts, profiled (QASIMA_BENCH_PROFILE): a
       // quick look.

@@ -2,7 +2,12 @@ import { GeoPoint, Timestamp as FirestoreTimestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
 import { type DocMap, Timestamp } from '../../../shared-values/cloud-values';
-import { readDocumentFields, type SnapshotLike, toFirestoreValue } from './document-values';
+import {
+  readDocumentFields,
+  type SnapshotLike,
+  toFirestoreValue,
+  withIdLazily,
+} from './document-values';
 
 /** A snapshot shaped like the SDK's: public values, plus its internal document when given. */
 function snapshot(publicData: Record<string, unknown>, internalFields?: unknown): SnapshotLike {
@@ -159,6 +164,34 @@ describe('readDocumentFields, maps and lists read when first used', () => {
     ).toBe(
       '{"business":{"name":"Cafe"},"order":{"status":"4n","lines":[{"q":2}]},"__proto__":{"polluted":true}}',
     );
+  });
+
+  it('copies a document with its id as spreading does, leaving the fields not yet read unread', () => {
+    const order = counted('mapValue', { total_price: { doubleValue: 49 } });
+    const fields = readDocumentFields(
+      snapshot(
+        {},
+        {
+          id: { stringValue: 'own id field' },
+          business: { mapValue: { fields: { name: { stringValue: 'Cafe' } } } },
+          order: order.value,
+          favorite: { booleanValue: false },
+        },
+      ),
+    );
+    // One field read before the copy: the copy takes its value.
+    expect(fields.business).toEqual({ name: 'Cafe' });
+    const copy = withIdLazily(fields, 'r1');
+    expect(order.reads.count).toBe(0);
+    expect(Object.keys(copy)).toEqual(['id', 'business', 'order', 'favorite']);
+    expect(copy.id).toBe('r1');
+    expect(copy.business).toBe(fields.business);
+    expect(copy).toEqual({ ...fields, id: 'r1' });
+    expect(order.reads.count).toBeGreaterThan(0);
+    expect(copy.order).toEqual({ total_price: 49 });
+    // The copy is a map of its own: a write to it leaves the document as it was.
+    copy.favorite = true;
+    expect(fields.favorite).toBe(false);
   });
 
   it('gives fields not yet read no functions of their own, and keeps what it holds for them unseen', () => {

@@ -67,6 +67,27 @@ export function lazyFields(fields: Record<string, unknown>, depth: number): DocM
   return out;
 }
 
+/**
+ * A new map of `map`'s fields plus `id` (in place of any `id` field), as spreading it would
+ * give, except that the fields not yet read stay unread in the copy: a list entry made of each
+ * of 10,000 documents decodes none of their maps until a row or an invoice reads them.
+ */
+export function withIdLazily(map: DocMap, id: string): DocMap & { readonly id: string } {
+  const later = map as DocMap & LaterFields;
+  const fields = later[FIELDS];
+  if (fields === undefined) return { ...map, id };
+  const out: DocMap = {};
+  Object.defineProperty(out, FIELDS, { value: fields });
+  Object.defineProperty(out, DEPTH, { value: later[DEPTH] ?? 0 });
+  for (const key of Object.keys(map)) {
+    const own = Object.getOwnPropertyDescriptor(map, key);
+    if (own?.get !== undefined) Object.defineProperty(out, key, readLater(key));
+    else settle(out, key, own?.value as DocValue);
+  }
+  settle(out, 'id', id);
+  return out as DocMap & { readonly id: string };
+}
+
 // Where a map keeps what it reads later: the SDK's fields and their depth, never enumerated.
 const FIELDS = Symbol('fields read later');
 const DEPTH = Symbol('depth of the fields read later');

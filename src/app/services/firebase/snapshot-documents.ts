@@ -1,7 +1,7 @@
 import type { DocumentData, QuerySnapshot } from 'firebase/firestore';
 
 import type { CloudDocument } from '../cloud-services';
-import { readDocumentFields, type SnapshotLike } from './document-values';
+import { readDocumentFields, type SnapshotLike, withIdLazily } from './document-values';
 
 /**
  * The documents of query snapshots as the app reads them, each with its id and its fields (see
@@ -24,7 +24,9 @@ export class SnapshotDocuments {
     const known = typeof internal === 'object' && internal !== null;
     const found = known ? this.decoded.get(internal) : undefined;
     if (found !== undefined) return found;
-    const document: CloudDocument = { id: snapshot.id, data: readDocumentFields(snapshot) };
+    const id = snapshot.id;
+    const data = readDocumentFields(snapshot);
+    const document: CloudDocument = { id, data, withId: () => withIdLazily(data, id) };
     if (known) this.decoded.set(internal, document);
     return document;
   }
