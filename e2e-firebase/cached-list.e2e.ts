@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { ReceiptsPage } from '../e2e/pages/receipts.page';
-import { expect, posReceiptJson, Shoppers, test } from './fixtures';
+import { expect, type FirebaseApp, posReceiptJson, Shoppers, test } from './fixtures';
 
 // The app's worker would take the page's requests out of the test's hands.
 test.use({ serviceWorkers: 'block' });
@@ -55,17 +55,22 @@ function rowWatch(page: Page): Promise<{ rows: boolean; removed: number; placeho
   return page.evaluate('({ ...window.__rowWatch })');
 }
 
+/** Sara's receipts published and her list shown, at rest, with its merchants as shown. */
+async function listShown(app: FirebaseApp, page: Page) {
+  await app.publishReceipts(Shoppers.sara);
+  await app.signIn(Shoppers.sara);
+  const list = new ReceiptsPage(page);
+  await expect(list.rows.first()).toBeVisible();
+  await list.settled();
+  return { list, online: await list.merchants() };
+}
+
 test.describe('the list at start comes from the cache', () => {
   test('with the server slow, the cached rows show at once and the server answer replaces them, searched', async ({
     app,
     page,
   }) => {
-    await app.publishReceipts(Shoppers.sara);
-    await app.signIn(Shoppers.sara);
-    const list = new ReceiptsPage(page);
-    await expect(list.rows.first()).toBeVisible();
-    await list.settled();
-    const online = await list.merchants();
+    const { list, online } = await listShown(app, page);
     expect(online.length).toBeGreaterThan(3);
 
     // A point of sale writes a receipt while the app is closed (its live query with it, which
@@ -106,12 +111,7 @@ test.describe('the list at start comes from the cache', () => {
     app,
     page,
   }) => {
-    await app.publishReceipts(Shoppers.sara);
-    await app.signIn(Shoppers.sara);
-    const list = new ReceiptsPage(page);
-    await expect(list.rows.first()).toBeVisible();
-    await list.settled();
-    const online = await list.merchants();
+    const { list, online } = await listShown(app, page);
 
     await page.addInitScript(WATCH_ROWS);
     const server = await holdFirestore(page);
@@ -129,12 +129,7 @@ test.describe('the list at start comes from the cache', () => {
     app,
     page,
   }) => {
-    await app.publishReceipts(Shoppers.sara);
-    await app.signIn(Shoppers.sara);
-    const list = new ReceiptsPage(page);
-    await expect(list.rows.first()).toBeVisible();
-    await list.settled();
-    const online = await list.merchants();
+    const { list, online } = await listShown(app, page);
     // The first rows of the server's answer are kept on the device a moment after it came.
     await expect
       .poll(
