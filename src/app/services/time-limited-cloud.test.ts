@@ -11,17 +11,7 @@ import {
 } from './cloud-services';
 import { MemoryLog } from './log';
 import { CLOUD_TIME_LIMITS, type TimedCall, TimeLimitedCloud } from './time-limited-cloud';
-
-/** A promise with its settling in the test's hands. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 /** Where a call stands: still waiting, or what it gave. */
 function track<T>(promise: Promise<T>) {

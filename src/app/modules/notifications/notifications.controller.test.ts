@@ -6,6 +6,7 @@ import { FakeCloud } from '../../../test/fake-cloud';
 import { makeTestServices, shown } from '../../../test/test-services';
 import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-texts';
 import { NotificationsController, notificationDateText } from './notifications.controller';
+import { deferred } from '../../../test/deferred';
 
 const notice = (id: string, business?: string): CloudDocument => ({
   id,
@@ -17,12 +18,6 @@ const notice = (id: string, business?: string): CloudDocument => ({
     ...(business === undefined ? {} : { business: { name: business } }),
   },
 });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 async function setUp(documents: CloudDocument[] = [], user: Record<string, string> = {}) {
   const cloud = new FakeCloud();

@@ -14,6 +14,7 @@ import { ReceiptsController } from './receipts.controller';
 import { receipt, SARA } from './list-cloud.fixture';
 import { Timestamp } from '../../../shared-values/cloud-values';
 import { Shoppers } from '../../../../sandbox/seeds/shoppers';
+import { deferred } from '../../../test/deferred';
 
 // A cold start with the list in the device's cache: the cached rows are shown while the server's
 // answer is on its way, and that answer then replaces them.
@@ -21,17 +22,6 @@ import { Shoppers } from '../../../../sandbox/seeds/shoppers';
 const blueCafe = receipt('r1', 'Blue Cafe');
 const bakery = receipt('r2', 'Riyadh Bakery');
 const blueBakery = receipt('r3', 'Blue Bakery');
-
-/** A promise with its settling in the test's hands. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /** One query of `Receipts` as the cloud holds it: its cached-answer hook and its answer. */
 interface HeldQuery {

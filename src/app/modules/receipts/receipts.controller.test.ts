@@ -9,27 +9,12 @@ import { CONNECTION_FAILED, ConnectionTexts } from '../../i18n/texts/connection-
 import { ListTexts, STAR_NOT_SAVED } from '../../i18n/texts/list-texts';
 import { REFRESH_COMPLETED_MS } from '../../shared/refresh-state';
 import { ReceiptsController } from './receipts.controller';
+import { type Deferred, deferred } from '../../../test/deferred';
 
 // The demo scenario's first shopper, as the seed declares her.
 const blueCafe = receipt('r1', 'Blue Cafe');
 const bakery = receipt('r2', 'Riyadh Bakery', { favorite: true });
 const nameless = receipt('r3', null);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function setUp(
   options: { lang?: 'ar' | 'en'; user?: Record<string, string>; docs?: CloudDocument[] } = {},

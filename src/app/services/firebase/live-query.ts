@@ -88,11 +88,15 @@ export class LiveQuery {
     this.wake();
   }
 
+  /** Whether the latest snapshot came from the cache and holds documents. */
+  private get hasCachedAnswer(): boolean {
+    const latest = this.latest;
+    return latest !== undefined && latest.metadata.fromCache && !latest.empty;
+  }
+
   /** The documents of the latest snapshot when it came from the cache and holds some. */
   private cachedAnswer(): CloudDocument[] | undefined {
-    const latest = this.latest;
-    if (latest === undefined || !latest.metadata.fromCache || latest.empty) return undefined;
-    return this.decoder.of(latest);
+    return this.hasCachedAnswer && this.latest ? this.decoder.of(this.latest) : undefined;
   }
 
   /**
@@ -114,12 +118,7 @@ export class LiveQuery {
    * in meanwhile.
    */
   get awaitingDocuments(): boolean {
-    return (
-      !this.inSync &&
-      this.cachedAnswer() === undefined &&
-      this.failure === undefined &&
-      !this.stopped
-    );
+    return !this.inSync && !this.hasCachedAnswer && this.failure === undefined && !this.stopped;
   }
 
   /**
